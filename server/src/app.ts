@@ -1,0 +1,90 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ShopConfig } from './config.ts';
+import { openDb } from './db/connection.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { CODE_BAD_INPUT, CODE_NOT_FOUND, ShopError, fail } from './lib/envelope.ts';
+import { apiRoutes, rootRoutes } from './routes/index.ts';
+import type { Shop } from './shop.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: Shop;
+  }
+}
+
+export interface BuildOptions extends Partial<ShopConfig> {
+  /** Fill an empty database with the demo catalogue, coupons and agreements. */
+  seed?: boolean;
+}
+
+/** Builds the shop server; main.ts listens on it, tests use app.inject or a real port. */
+export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): Promise<FastifyInstance> {
+  const { seed = false, ...rest } = options;
+  const config: ShopConfig = {
+    publicUrl: 'http://localhost:8080',
+    sevenDays: 7,
+    tokenTtlMs: 30 * 24 * 3600 * 1000,
+    finalPayMinutes: 30,
+    logger: false,
+    now: Date.now,
+    ...rest,
+  };
+  const db = openDb(config.db);
+  const shop: Shop = { db, config, now: () => config.now() };
+  if (seed) seedIfEmpty(shop);
+
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          level: 'info',
+          // Never log the login token or other credentials.
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+    bodyLimit: 12 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('shop', shop);
+  app.addHook('onClose', async () => db.close());
+
+  // Every failure is an envelope with HTTP 200, never a stack trace.
+  app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {
+    if (err instanceof ShopError) return reply.code(200).send(fail(err.code, err.message));
+    if ((err as FastifyError).validation) {
+      return reply.code(200).send(fail(CODE_BAD_INPUT, `参数错误：${describeValidation(err as FastifyError)}`));
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(CODE_BAD_INPUT, '请求格式错误'));
+    req.log.error(err);
+    return reply.code(200).send(fail(500, '服务器繁忙，请稍后再试'));
+  });
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在')));
+      for (const mod of apiRoutes) await mod(api, shop);
+    },
+    { prefix: '/api' },
+  );
+  for (const mod of rootRoutes) await mod(app, shop);
+
+  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });
+    // The app is a single page: unknown non-API paths get index.html.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+      return reply.code(404).send({ code: CODE_NOT_FOUND, msg: 'not found', data: null });
+    });
+  }
+  return app;
+}
+
+function describeValidation(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return err.message;
+  const field = (first.instancePath || '').replace(/^\//, '') || String(first.params?.missingProperty ?? '');
+  return field ? `${field} ${first.message ?? ''}`.trim() : (first.message ?? err.message);
+}

@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+
+export interface ShopConfig {
+  /** SQLite file, or ':memory:' for tests. */
+  db: string;
+  /** Folder with the built app served at "/"; none in API-only tests. */
+  appDir?: string;
+  /** Folder where the bucket keeps uploaded objects; defaults beside the database. */
+  storageDir?: string;
+  /** Public address of the server as the app reaches it (used for bucket and picture URLs). */
+  publicUrl: string;
+  /** Token of the admin API; the admin API is off when unset. */
+  adminToken?: string;
+  /** Length of the price window after registration, in days. */
+  sevenDays: number;
+  /** Lifetime of a login token, in ms. */
+  tokenTtlMs: number;
+  /** Minutes before an unpaid order is cancelled. */
+  finalPayMinutes: number;
+  /** Log requests (off in tests). */
+  logger: boolean;
+  /** Clock, replaceable in tests. */
+  now: () => number;
+}
+
+export const DEFAULT_PORT = 8080;
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig {
+  const port = Number(env.PORT ?? DEFAULT_PORT);
+  const dataDir = env.SHOP_DATA_DIR ?? join(process.cwd(), 'data');
+  return {
+    db: env.SHOP_DB ?? join(dataDir, 'shop.db'),
+    appDir: env.SHOP_APP_DIR,
+    storageDir: env.SHOP_STORAGE_DIR ?? join(dataDir, 'oss'),
+    publicUrl: (env.SHOP_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    adminToken: env.SHOP_ADMIN_TOKEN || undefined,
+    sevenDays: Number(env.SHOP_SEVEN_DAYS ?? 7),
+    tokenTtlMs: Number(env.SHOP_TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
+    finalPayMinutes: Number(env.SHOP_FINAL_PAY_MINUTES ?? 30),
+    logger: env.SHOP_LOG !== '0',
+    now: Date.now,
+  };
+}
+
+export function testConfig(overrides: Partial<ShopConfig> = {}): ShopConfig {
+  return {
+    db: ':memory:',
+    publicUrl: 'http://localhost:8080',
+    sevenDays: 7,
+    tokenTtlMs: 30 * 24 * 3600 * 1000,
+    finalPayMinutes: 30,
+    logger: false,
+    now: Date.now,
+    ...overrides,
+  };
+}

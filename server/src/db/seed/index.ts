@@ -1,0 +1,7 @@
+import type { Shop } from '../../shop.ts';
+
+/** Fills a new database with the demo shop; does nothing when the catalogue is not empty. */
+export function seedIfEmpty(shop: Shop): void {
+  const row = shop.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
+  if (row.n > 0) return;
+}

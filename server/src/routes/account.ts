@@ -1,0 +1,3 @@
+import type { RouteModule } from '../shop.ts';
+
+export const accountRoutes: RouteModule = () => {};

@@ -1,0 +1,32 @@
+import type { RouteModule } from '../shop.ts';
+import { accountRoutes } from './account.ts';
+import { addressRoutes } from './address.ts';
+import { adminRoutes } from './admin.ts';
+import { agreementRoutes } from './agreement.ts';
+import { applyRoutes } from './apply.ts';
+import { areaRoutes } from './area.ts';
+import { cartRoutes } from './cart.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { couponRoutes } from './coupon.ts';
+import { orderRoutes } from './order.ts';
+import { payRoutes, cashierRoutes } from './pay.ts';
+import { uploadRoutes, bucketRoutes } from './upload.ts';
+
+/** Endpoints of the app, mounted under /api. */
+export const apiRoutes: RouteModule[] = [
+  accountRoutes,
+  catalogueRoutes,
+  cartRoutes,
+  couponRoutes,
+  orderRoutes,
+  payRoutes,
+  applyRoutes,
+  uploadRoutes,
+  addressRoutes,
+  areaRoutes,
+  agreementRoutes,
+  adminRoutes,
+];
+
+/** Endpoints outside /api: the storage bucket (/oss) and the cashier pages. */
+export const rootRoutes: RouteModule[] = [bucketRoutes, cashierRoutes];

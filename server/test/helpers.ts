@@ -1,0 +1,51 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { hashPassword } from '../src/lib/password.ts';
+import { issueToken } from '../src/lib/auth.ts';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** A fresh in-memory shop; seeded unless told otherwise. */
+export async function makeShop(overrides: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ db: ':memory:', seed: true, ...overrides });
+}
+
+/** Calls the API and returns the envelope, failing loudly when the answer is not one. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: { token?: string; body?: unknown; query?: Record<string, string | number> } = {},
+): Promise<Envelope<T>> {
+  const req: InjectOptions = {
+    method,
+    url: url.startsWith('/api') ? url : `/api${url}`,
+    headers: { version: '1.0.0', ...(opts.token !== undefined ? { authorization: opts.token } : {}) },
+    query: opts.query ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)])) : undefined,
+  };
+  if (opts.body !== undefined) req.payload = opts.body as InjectOptions['payload'];
+  const res = await app.inject(req);
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return res.json() as Envelope<T>;
+}
+
+let phoneSeq = 0;
+/** A buyer account straight in the database, with a login token. */
+export async function makeBuyer(
+  app: FastifyInstance,
+  overrides: { phone?: string; password?: string; createdAt?: number } = {},
+): Promise<{ id: number; phone: string; password: string; token: string }> {
+  const phone = overrides.phone ?? `139${(10000000 + ++phoneSeq).toString().slice(-8)}`;
+  const password = overrides.password ?? 'Winebox2024';
+  const { db, config } = app.shop;
+  const now = config.now();
+  const info = db
+    .prepare('INSERT INTO users (phone, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)')
+    .run(phone, await hashPassword(password), `用户${phone.slice(-4)}`, overrides.createdAt ?? now);
+  const id = Number(info.lastInsertRowid);
+  return { id, phone, password, token: issueToken(db, id, now, config.tokenTtlMs) };
+}
