@@ -1,0 +1,17 @@
+import { cleanup } from '@testing-library/react';
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach } from 'vitest';
+
+// antd-mobile's imperative Toast/Dialog render nothing under React 19 without this.
+unstableSetRender((node, container) => {
+  const el = container as HTMLElement & { _reactRoot?: Root };
+  el._reactRoot ??= createRoot(el);
+  el._reactRoot.render(node);
+  return async () => {
+    el._reactRoot?.unmount();
+    delete el._reactRoot;
+  };
+});
+
+afterEach(() => cleanup());
