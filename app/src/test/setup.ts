@@ -1,4 +1,5 @@
 import { cleanup } from '@testing-library/react';
+import axios from 'axios';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
@@ -13,5 +14,8 @@ unstableSetRender((node, container) => {
     delete el._reactRoot;
   };
 });
+
+// Tests talk to real local servers through Node's HTTP stack, not the DOM's XHR (which applies CORS).
+axios.defaults.adapter = 'http';
 
 afterEach(() => cleanup());

@@ -1,0 +1,59 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { attachBackHandling } from './framework/back_handling';
+import { navigator } from './framework/navigator';
+import { crashReporter } from './platform/crash_reporter';
+import { lockPortrait } from './platform/orientation';
+import { setTransparentDarkStatusBar } from './platform/status_bar';
+import { RouteGet } from './route/route_get';
+import { installScreenAdaptation } from './screen_adaptation';
+import { Sp } from './utils/sp';
+import 'antd-mobile/es/global';
+import './global.css';
+
+/** Start-up, in order; the session is loaded before the first frame. */
+export async function runMain(): Promise<void> {
+  // 1. Uncaught errors go to the crash reporter; the app keeps running.
+  crashReporter.init();
+  window.addEventListener('error', (e) =>
+    crashReporter.recordError(e.error ?? e.message, (e.error as Error | undefined)?.stack),
+  );
+  window.addEventListener('unhandledrejection', (e) =>
+    crashReporter.recordError(e.reason, (e.reason as Error | undefined)?.stack),
+  );
+  try {
+    // 2. Transparent status bar with dark icons.
+    await setTransparentDarkStatusBar();
+    // 3. antd-mobile's imperative pieces (Toast, Dialog) render through React 19 roots.
+    unstableSetRender((node, container) => {
+      const el = container as HTMLElement & { _reactRoot?: Root };
+      el._reactRoot ??= createRoot(el);
+      el._reactRoot.render(node);
+      return async () => {
+        await Promise.resolve();
+        el._reactRoot?.unmount();
+        delete el._reactRoot;
+      };
+    });
+    // 4. Session store loaded; every later read is synchronous.
+    await Sp.perInit();
+    // 5. Portrait only.
+    await lockPortrait();
+    installScreenAdaptation();
+    navigator.configure(RouteGet.getPages);
+    navigator.reset(RouteGet.main);
+    attachBackHandling();
+    // 6. Errors while rendering go to the reporter (per-page boundaries, and the root's hooks).
+    const root = createRoot(document.getElementById('root')!, {
+      onUncaughtError: (error, info) => crashReporter.handleFrameworkError(error, info.componentStack ?? undefined),
+      onRecoverableError: (error, info) => crashReporter.handleFrameworkError(error, info.componentStack ?? undefined),
+    });
+    // 7. The app.
+    root.render(<MyApp />);
+  } catch (e) {
+    crashReporter.recordError(e, (e as Error | undefined)?.stack);
+  }
+}
+
+void runMain();

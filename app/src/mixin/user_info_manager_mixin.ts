@@ -1,0 +1,85 @@
+import type { Controller, ControllerType } from '../framework/controller';
+import { registry } from '../framework/registry';
+import { isLogin, userId } from '../constants/kv_global';
+import { HttpUtil } from '../network/kv_network';
+import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
+import type { UserInfoModel } from '../pages/login/model/user_info_model';
+import { Sp } from '../utils/sp';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructor signature
+type Ctor<T = Controller> = abstract new (...args: any[]) => T;
+
+/** A tab controller that the session refresh can ask to redraw or reload. */
+export interface RefreshableTab extends Controller {
+  refreshPage(flag?: boolean | null): void;
+}
+
+/**
+ * The three tab controllers register their types here when their modules load, so the session
+ * code can find them without importing them (they import this module).
+ */
+export const tabTypes: {
+  home?: ControllerType<RefreshableTab>;
+  cart?: ControllerType<RefreshableTab>;
+  mine?: ControllerType<RefreshableTab>;
+} = {};
+
+export interface RefreshOptions {
+  clearCartData?: boolean | null;
+  refreshHomeData?: boolean | null;
+}
+
+/** Saves the logged-in user into the session, in this order; a null member leaves its key alone. */
+export function saveUserInfo(user: UserInfoModel): void {
+  const sp = Sp.get();
+  sp.setString('sp_key_avatar_url', user.avatarUrl);
+  sp.setString('sp_key_nick_name', user.nickName);
+  sp.setString('sp_key_token', user.token);
+  sp.setInt('sp_key_uid', user.userId);
+}
+
+/** Re-reads the qualification status; `callback` runs in every case. */
+export function requestPhoneAndApply(callback: () => void): void {
+  if (!isLogin()) {
+    callback();
+    return;
+  }
+  void HttpUtil.getInstance().requestGet(
+    '/user/phoneAndApply',
+    () => callback(),
+    (envelope) => {
+      const model = PhoneAndApplyModel.fromJson(envelope['data']);
+      const sp = Sp.get();
+      sp.setInt('sp_key_apply_status', model.applyStatus);
+      sp.setInt('sp_key_apply_id', model.applyId);
+      sp.setString('sp_key_area_code', model.areaCode);
+      sp.setInt('sp_key_seven_days_status', model.sevenDaysStatus);
+      callback();
+    },
+    { data: { userId: userId() } },
+  );
+}
+
+/** Asks each registered tab controller to refresh itself: home, cart, mine. */
+export function refreshMainPage(options: RefreshOptions = {}): void {
+  const { home, cart, mine } = tabTypes;
+  if (home && registry.isRegistered(home)) registry.find(home).refreshPage(options.refreshHomeData ?? null);
+  if (cart && registry.isRegistered(cart)) registry.find(cart).refreshPage(options.clearCartData ?? null);
+  if (mine && registry.isRegistered(mine)) registry.find(mine).refreshPage();
+}
+
+/** The session behaviour shared by the login, registration, settings, shell, tab, checkout and application controllers. */
+export function UserInfoManager<TBase extends Ctor>(Base: TBase) {
+  abstract class WithUserInfo extends Base {
+    saveUserInfo(user: UserInfoModel): void {
+      saveUserInfo(user);
+    }
+    requestPhoneAndApply(callback: () => void): void {
+      requestPhoneAndApply(callback);
+    }
+    refreshMainPage(options: RefreshOptions = {}): void {
+      refreshMainPage(options);
+    }
+  }
+  return WithUserInfo;
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendJson, startScriptServer } from '../test/script_server';
+import { useMemorySession } from '../test/session';
+import { Sp } from '../utils/sp';
+import { HttpUtil } from './kv_network';
+
+type Outcome = { kind: 'fail'; code: number; msg: string } | { kind: 'success'; envelope: Record<string, unknown> };
+
+let server: Awaited<ReturnType<typeof startScriptServer>>;
+let logLines: string[] = [];
+
+// Each path answers one scripted way.
+beforeAll(async () => {
+  server = await startScriptServer((req, res) => {
+    switch (req.path) {
+      case '/ok':
+        return sendJson(res, { code: 200, msg: 'ok', data: { token: 'server-token-xyz', n: 1 } });
+      case '/refused':
+        return sendJson(res, { code: 500, msg: '库存不足', data: null });
+      case '/refused-no-msg':
+        return sendJson(res, { code: 500, data: null });
+      case '/expired':
+        return sendJson(res, { code: 100018, msg: '登录已失效', data: null });
+      case '/http500':
+        return sendJson(res, { code: 200, msg: 'ok', data: null }, 500);
+      case '/http204':
+        res.writeHead(204);
+        return res.end();
+      case '/empty':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        return res.end('');
+      case '/html':
+        res.writeHead(200, { 'content-type': 'text/html' });
+        return res.end('<html>gateway</html>');
+      default:
+        return sendJson(res, { code: 404, msg: 'nope', data: null });
+    }
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  logLines = [];
+  HttpUtil.configureForTest({ baseURL: server.baseURL, log: (l) => logLines.push(l) });
+  server.seen.length = 0;
+});
+
+async function get(path: string, data?: Record<string, unknown>): Promise<Outcome[]> {
+  const out: Outcome[] = [];
+  await HttpUtil.getInstance().requestGet(
+    path,
+    (code, msg) => out.push({ kind: 'fail', code, msg }),
+    (envelope) => out.push({ kind: 'success', envelope }),
+    { data },
+  );
+  return out;
+}
+
+async function post(path: string, data?: Record<string, unknown>): Promise<{ out: Outcome[]; status: number | null }> {
+  const out: Outcome[] = [];
+  const status = await HttpUtil.getInstance().requestPost(
+    path,
+    (code, msg) => out.push({ kind: 'fail', code, msg }),
+    (envelope) => out.push({ kind: 'success', envelope }),
+    { data },
+  );
+  return { out, status };
+}
+
+describe('HttpUtil', () => {
+  it('sends no Authorization header without a stored token, and the empty value for an empty token', async () => {
+    await useMemorySession({});
+    await get('/ok');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[0].headers.version).toBe('1.0.0');
+
+    await useMemorySession({ sp_key_token: '' });
+    await get('/ok');
+    expect(server.seen[1].headers.authorization).toBe('');
+
+    await useMemorySession({ sp_key_token: 'abc.def' });
+    await get('/ok');
+    expect(server.seen[2].headers.authorization).toBe('abc.def');
+  });
+
+  it('puts GET data in the query and POST data in a JSON body', async () => {
+    await useMemorySession({});
+    await get('/ok', { userId: 5 });
+    expect(server.seen[0]).toMatchObject({ method: 'GET', query: { userId: '5' } });
+    expect(server.seen[0].body).toBeUndefined();
+
+    await post('/ok', { phone: '13800000000' });
+    expect(server.seen[1]).toMatchObject({ method: 'POST', query: {}, body: { phone: '13800000000' } });
+    expect(server.seen[1].headers['content-type']).toContain('application/json');
+  });
+
+  it.each([
+    ['/ok', [{ kind: 'success' }], 200],
+    ['/refused', [{ kind: 'fail', code: 500, msg: '库存不足' }], 200],
+    ['/refused-no-msg', [{ kind: 'fail', code: 500, msg: '请求失败' }], 200],
+    ['/http500', [{ kind: 'fail', code: -1, msg: '请求失败' }], null],
+    ['/http204', [{ kind: 'fail', code: 204, msg: '请求失败' }], 204],
+    ['/empty', [{ kind: 'fail', code: 200, msg: '请求失败' }], 200],
+    ['/html', [{ kind: 'fail', code: 200, msg: '请求失败' }], 200],
+  ])('%s calls exactly one callback: %j, POST resolves %s', async (path, expected, status) => {
+    await useMemorySession({});
+    expect(await get(path)).toMatchObject(expected);
+    const p = await post(path);
+    expect(p.out).toMatchObject(expected);
+    expect(p.status).toBe(status);
+  });
+
+  it('fails with -1 when nothing answers', async () => {
+    await useMemorySession({});
+    HttpUtil.configureForTest({ baseURL: 'http://127.0.0.1:9' });
+    expect(await get('/ok')).toEqual([{ kind: 'fail', code: -1, msg: '请求失败' }]);
+    expect((await post('/ok')).status).toBeNull();
+  });
+
+  it('clears the session but the consent answer before fail runs on 100018', async () => {
+    await useMemorySession({
+      sp_key_token: 't',
+      sp_key_uid: 7,
+      sp_key_apply_status: 30,
+      sp_key_proxy_ip: '10.0.0.1',
+      sp_key_user_agree_protocol: true,
+    });
+    let seenInFail: unknown[] = [];
+    await HttpUtil.getInstance().requestGet(
+      '/expired',
+      (code) => {
+        const sp = Sp.get();
+        seenInFail = [
+          code,
+          sp.get('sp_key_token'),
+          sp.get('sp_key_uid'),
+          sp.get('sp_key_apply_status'),
+          sp.get('sp_key_proxy_ip'),
+          sp.get('sp_key_user_agree_protocol'),
+        ];
+      },
+      () => {},
+    );
+    expect(seenInFail).toEqual([100018, null, null, null, null, true]);
+  });
+
+  it('never writes the token or a password to the log', async () => {
+    await useMemorySession({ sp_key_token: 'secret-token-123' });
+    await post('/ok', { phone: '13800000000', password: 'Pa55word!x' });
+    await get('/ok', { password: 'Pa55word!x' });
+    const log = logLines.join('\n');
+    expect(logLines.some((l) => l.startsWith('请求之前 header = '))).toBe(true);
+    expect(logLines.some((l) => l.startsWith('post success---------'))).toBe(true);
+    expect(log).toContain('13800000000');
+    for (const secret of ['secret-token-123', 'Pa55word!x', 'server-token-xyz']) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,70 @@
+import type { RouteDef } from '../framework/navigator';
+import { KvProxyPage } from '../pages/proxy/kv_proxy_page';
+import { scaffoldPage } from './scaffold_page';
+
+/**
+ * The route table: every page of the app by route name, in a fixed order.
+ * Each page creates and registers its controller when it is built, except where a route sets
+ * `binding` (its builder registers the controller before the page exists).
+ */
+export class RouteGet {
+  static readonly main = '/main';
+  static readonly productDetails = '/productDetails';
+  static readonly apply = '/apply';
+  static readonly addressList = '/addressList';
+  static readonly addAddress = '/addAddress';
+  static readonly login = '/login';
+  static readonly register = '/register';
+  static readonly changePassword = '/changePassword';
+  static readonly myOrder = '/myOrder';
+  static readonly orderDetails = '/orderDetails';
+  static readonly protocol = '/protocol';
+  static readonly applyResult = '/applyResult';
+  static readonly confirmOrder = '/confirmOrder';
+  static readonly couponSelect = '/couponSelect';
+  static readonly orderPay = '/orderPay';
+  static readonly orderPayResult = '/orderPayResult';
+  static readonly myCoupon = '/myCoupon';
+  static readonly search = '/search';
+  static readonly searchList = '/searchList';
+  static readonly proxy = '/proxy';
+  static readonly webView = '/webView';
+  static readonly orderPayOffline = '/orderPayOffline';
+  static readonly set = '/set';
+  static readonly removeAccount = '/removeAccount';
+  static readonly removeAccountReason = '/removeAccountReason';
+
+  static #pages: RouteDef[] | null = null;
+
+  /** Built once and kept. */
+  static get getPages(): RouteDef[] {
+    RouteGet.#pages ??= [
+      { name: RouteGet.main, title: 'Vintaro', page: scaffoldPage('Vintaro') },
+      { name: RouteGet.productDetails, title: '商品详情', page: scaffoldPage('商品详情') },
+      { name: RouteGet.apply, title: '资质认证', page: scaffoldPage('资质认证') },
+      { name: RouteGet.addressList, title: '收货地址', page: scaffoldPage('收货地址') },
+      { name: RouteGet.addAddress, title: '新增收货地址', page: scaffoldPage('新增收货地址') },
+      { name: RouteGet.login, title: '登录', page: scaffoldPage('登录') },
+      { name: RouteGet.register, title: '注册', page: scaffoldPage('注册') },
+      { name: RouteGet.changePassword, title: '忘记密码', page: scaffoldPage('忘记密码') },
+      { name: RouteGet.myOrder, title: '我的订单', page: scaffoldPage('我的订单') },
+      { name: RouteGet.orderDetails, title: '订单详情', page: scaffoldPage('订单详情') },
+      { name: RouteGet.protocol, title: '协议', page: scaffoldPage('协议') },
+      { name: RouteGet.applyResult, title: '资质认证', page: scaffoldPage('资质认证') },
+      { name: RouteGet.confirmOrder, title: '确认订单', page: scaffoldPage('确认订单') },
+      { name: RouteGet.couponSelect, title: '选择优惠券', page: scaffoldPage('选择优惠券') },
+      { name: RouteGet.orderPay, title: '收银台', page: scaffoldPage('收银台') },
+      { name: RouteGet.orderPayResult, title: '支付结果', page: scaffoldPage('支付结果') },
+      { name: RouteGet.myCoupon, title: '我的优惠券', page: scaffoldPage('我的优惠券') },
+      { name: RouteGet.search, title: '搜索', page: scaffoldPage('搜索') },
+      { name: RouteGet.searchList, title: '搜索结果', page: scaffoldPage('搜索结果') },
+      { name: RouteGet.proxy, title: '代理设置', page: KvProxyPage },
+      { name: RouteGet.webView, title: '网页', page: scaffoldPage('网页') },
+      { name: RouteGet.orderPayOffline, title: '线下支付', page: scaffoldPage('线下支付') },
+      { name: RouteGet.set, title: '设置', page: scaffoldPage('设置') },
+      { name: RouteGet.removeAccount, title: '注销账号', page: scaffoldPage('注销账号') },
+      { name: RouteGet.removeAccountReason, title: '注销原因', page: scaffoldPage('注销原因') },
+    ];
+    return RouteGet.#pages;
+  }
+}

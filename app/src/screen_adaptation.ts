@@ -1,0 +1,37 @@
+/** Design frame: 375 × 667 points. 1rem = 100 points scaled to the frame's width. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 667;
+/** On wide screens the app is a centred phone-wide column of at most this many CSS pixels. */
+export const MAX_FRAME_WIDTH = 480;
+
+export function frameWidth(viewportWidth: number): number {
+  return Math.min(viewportWidth, MAX_FRAME_WIDTH);
+}
+
+/** Root font size in CSS pixels for a viewport width. */
+export function rootFontSize(viewportWidth: number): number {
+  return (100 * frameWidth(viewportWidth)) / DESIGN_WIDTH;
+}
+
+/** Length in design points as a CSS value, for inline styles (CSS files use px, converted at build time). */
+export function pt(points: number): string {
+  return `${points / 100}rem`;
+}
+
+/** Screen-width factor: CSS pixels per design point. */
+export function scaleWidth(): number {
+  return frameWidth(window.innerWidth) / DESIGN_WIDTH;
+}
+
+export function installScreenAdaptation(): () => void {
+  const apply = () => {
+    document.documentElement.style.fontSize = `${rootFontSize(window.innerWidth)}px`;
+  };
+  apply();
+  window.addEventListener('resize', apply);
+  window.addEventListener('orientationchange', apply);
+  return () => {
+    window.removeEventListener('resize', apply);
+    window.removeEventListener('orientationchange', apply);
+  };
+}
