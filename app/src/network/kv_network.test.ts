@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, startScriptServer } from '../test/script_server';
-import { useMemorySession } from '../test/session';
+import { withMemorySession } from '../test/session';
 import { Sp } from '../utils/sp';
 import { HttpUtil } from './kv_network';
 
@@ -69,22 +69,22 @@ async function post(path: string, data?: Record<string, unknown>): Promise<{ out
 
 describe('HttpUtil', () => {
   it('sends no Authorization header without a stored token, and the empty value for an empty token', async () => {
-    await useMemorySession({});
+    await withMemorySession({});
     await get('/ok');
     expect(server.seen[0].headers.authorization).toBeUndefined();
     expect(server.seen[0].headers.version).toBe('1.0.0');
 
-    await useMemorySession({ sp_key_token: '' });
+    await withMemorySession({ sp_key_token: '' });
     await get('/ok');
     expect(server.seen[1].headers.authorization).toBe('');
 
-    await useMemorySession({ sp_key_token: 'abc.def' });
+    await withMemorySession({ sp_key_token: 'abc.def' });
     await get('/ok');
     expect(server.seen[2].headers.authorization).toBe('abc.def');
   });
 
   it('puts GET data in the query and POST data in a JSON body', async () => {
-    await useMemorySession({});
+    await withMemorySession({});
     await get('/ok', { userId: 5 });
     expect(server.seen[0]).toMatchObject({ method: 'GET', query: { userId: '5' } });
     expect(server.seen[0].body).toBeUndefined();
@@ -103,7 +103,7 @@ describe('HttpUtil', () => {
     ['/empty', [{ kind: 'fail', code: 200, msg: '请求失败' }], 200],
     ['/html', [{ kind: 'fail', code: 200, msg: '请求失败' }], 200],
   ])('%s calls exactly one callback: %j, POST resolves %s', async (path, expected, status) => {
-    await useMemorySession({});
+    await withMemorySession({});
     expect(await get(path)).toMatchObject(expected);
     const p = await post(path);
     expect(p.out).toMatchObject(expected);
@@ -111,14 +111,14 @@ describe('HttpUtil', () => {
   });
 
   it('fails with -1 when nothing answers', async () => {
-    await useMemorySession({});
+    await withMemorySession({});
     HttpUtil.configureForTest({ baseURL: 'http://127.0.0.1:9' });
     expect(await get('/ok')).toEqual([{ kind: 'fail', code: -1, msg: '请求失败' }]);
     expect((await post('/ok')).status).toBeNull();
   });
 
   it('clears the session but the consent answer before fail runs on 100018', async () => {
-    await useMemorySession({
+    await withMemorySession({
       sp_key_token: 't',
       sp_key_uid: 7,
       sp_key_apply_status: 30,
@@ -145,7 +145,7 @@ describe('HttpUtil', () => {
   });
 
   it('never writes the token or a password to the log', async () => {
-    await useMemorySession({ sp_key_token: 'secret-token-123' });
+    await withMemorySession({ sp_key_token: 'secret-token-123' });
     await post('/ok', { phone: '13800000000', password: 'Pa55word!x' });
     await get('/ok', { password: 'Pa55word!x' });
     const log = logLines.join('\n');

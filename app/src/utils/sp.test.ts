@@ -12,12 +12,12 @@ import { requestPhoneAndApply, saveUserInfo } from '../mixin/user_info_manager_m
 import { HttpUtil } from '../network/kv_network';
 import { UserInfoModel } from '../pages/login/model/user_info_model';
 import { sendJson, startScriptServer } from '../test/script_server';
-import { useMemorySession } from '../test/session';
+import { withMemorySession } from '../test/session';
 import { Sp } from './sp';
 
 describe('Sp', () => {
   it('round-trips values with their type through the preferences', async () => {
-    const { sp, prefs } = await useMemorySession({});
+    const { sp, prefs } = await withMemorySession({});
     sp.setInt('sp_key_uid', 42);
     sp.setBool('sp_key_user_agree_protocol', false);
     sp.setString('sp_key_nick_name', '酒窖');
@@ -31,7 +31,7 @@ describe('Sp', () => {
     ]);
     await sp.flush();
 
-    Sp.useBackend(prefs);
+    Sp.setBackend(prefs);
     const reloaded = await Sp.perInit();
     expect(reloaded).not.toBe(sp);
     expect(reloaded.get('sp_key_uid')).toBe(42);
@@ -40,8 +40,8 @@ describe('Sp', () => {
   });
 
   it('answers null before start-up loaded it', async () => {
-    const { prefs } = await useMemorySession({ sp_key_token: 't' });
-    Sp.useBackend(prefs);
+    const { prefs } = await withMemorySession({ sp_key_token: 't' });
+    Sp.setBackend(prefs);
     const early = Sp.get();
     expect(early.get('sp_key_token')).toBeNull();
     early.setString('sp_key_nick_name', 'dropped');
@@ -74,7 +74,7 @@ describe('session accessors', () => {
       { login: true, apply: true, seven: false, price: true },
     ],
   ] as const)('%s', async (_name, values, want) => {
-    await useMemorySession(values);
+    await withMemorySession(values);
     expect({ login: isLogin(), apply: isApplySuccess(), seven: isInSevenDays(), price: canSeePrice() }).toEqual(want);
     expect(appliedOrInSevenDays()).toBe(want.apply || want.seven);
   });
@@ -83,7 +83,7 @@ describe('session accessors', () => {
     ['kept when it was given', { sp_key_user_agree_protocol: false }, false],
     ['left absent when it was absent', {}, null],
   ] as const)('clearLoginInfo: the consent answer is %s, everything else is gone', async (_n, consent, want) => {
-    const { sp } = await useMemorySession({
+    const { sp } = await withMemorySession({
       ...consent,
       sp_key_token: 't',
       sp_key_uid: 3,
@@ -110,7 +110,7 @@ describe('session accessors', () => {
   });
 
   it('saveUserInfo stores the members that are present', async () => {
-    const { sp } = await useMemorySession({ sp_key_avatar_url: 'http://old/a.png' });
+    const { sp } = await withMemorySession({ sp_key_avatar_url: 'http://old/a.png' });
     saveUserInfo(UserInfoModel.fromJson({ nickName: '王老板', token: 'tok', userId: 9 }));
     expect([sp.get('sp_key_avatar_url'), sp.get('sp_key_nick_name'), sp.get('sp_key_token'), userId()]).toEqual([
       'http://old/a.png',
@@ -136,13 +136,13 @@ describe('requestPhoneAndApply', () => {
   const run = () => new Promise<void>((resolve) => requestPhoneAndApply(resolve));
 
   it('sends nothing and still calls back when logged out', async () => {
-    await useMemorySession({});
+    await withMemorySession({});
     await run();
     expect(server.seen).toHaveLength(0);
   });
 
   it('stores only the members that are not null, and sends the stored userId', async () => {
-    const { sp } = await useMemorySession({
+    const { sp } = await withMemorySession({
       sp_key_token: 't',
       sp_key_uid: 12,
       sp_key_apply_status: 10,
@@ -168,7 +168,7 @@ describe('requestPhoneAndApply', () => {
     ['no answer', 'down'],
     ['data that is not an object', { code: 200, msg: '', data: 'oops' }],
   ])('keeps the stored status and calls back on %s', async (_n, a) => {
-    const { sp } = await useMemorySession({ sp_key_token: 't', sp_key_uid: 1, sp_key_apply_status: 20 });
+    const { sp } = await withMemorySession({ sp_key_token: 't', sp_key_uid: 1, sp_key_apply_status: 20 });
     answer = a;
     await run();
     expect(sp.get('sp_key_apply_status')).toBe(20);

@@ -66,7 +66,7 @@ export class Sp {
   }
 
   /** Tests: swap the backend and forget the loaded instance. */
-  static useBackend(b: PreferencesBackend): void {
+  static setBackend(b: PreferencesBackend): void {
     backend = b;
     Sp.#instance = null;
   }
