@@ -1,3 +1,83 @@
+/**
+ * The buyer's coupons.
+ *
+ * - "/coupon/labels": the coupons the buyer can still use (unused, not expired),
+ *   soonest ending first; shown as labels in the cart and on product pages.
+ * - "/coupon/list": type 1 unused (soonest ending first), 2 used (latest first),
+ *   3 expired and never used (latest ending first); paged.
+ * - "/coupon/orderCoupon/{preOrderNumber}": the unused, unexpired coupons split
+ *   into usable for that pre-order (biggest reduction first) and not usable with
+ *   the reason (threshold not reached, not started yet, other delivery area).
+ * Welcome coupons are granted on registration (lib/welcome_coupons.ts); the
+ * supplier gives more with the give-coupon command.
+ */
+import type { FastifyInstance } from 'fastify';
+import { checkUserId, requireUser } from '../lib/auth.ts';
+import { productTotalFen } from '../lib/checkout.ts';
+import { couponJson, couponsForOrder, listCoupons, type CouponListType } from '../lib/coupons.ts';
+import { ok } from '../lib/envelope.ts';
+import { openPreOrder, preOrderLines } from '../lib/pre_orders.ts';
+import { buyingScope } from '../lib/route_scope.ts';
 import type { RouteModule } from '../shop.ts';
+import { USER_ID_SCHEMA } from './cart.ts';
 
-export const couponRoutes: RouteModule = () => {};
+export const couponRoutes: RouteModule = (app, shop) =>
+  buyingScope(app, shop, (r: FastifyInstance) => {
+    r.get<{ Querystring: { userId?: unknown } }>(
+      '/coupon/labels',
+      { schema: { querystring: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
+      async (req) => {
+        const user = requireUser(shop.db, req, shop.now());
+        checkUserId(user, req.query.userId);
+        return ok(listCoupons(shop, user.id, 1, 1, 100).map((c) => couponJson(c)));
+      },
+    );
+
+    r.get<{ Querystring: { type: CouponListType; pageNum: number; pageSize: number; userId?: unknown } }>(
+      '/coupon/list',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['type'],
+            properties: {
+              type: { type: 'integer', enum: [1, 2, 3] },
+              pageNum: { type: 'integer', minimum: 1, default: 1 },
+              pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+              userId: USER_ID_SCHEMA,
+            },
+          },
+        },
+      },
+      async (req) => {
+        const user = requireUser(shop.db, req, shop.now());
+        checkUserId(user, req.query.userId);
+        const { type, pageNum, pageSize } = req.query;
+        return ok(listCoupons(shop, user.id, type, pageNum, pageSize).map((c) => couponJson(c)));
+      },
+    );
+
+    r.get<{ Params: { preOrderNumber: string } }>(
+      '/coupon/orderCoupon/:preOrderNumber',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            properties: { preOrderNumber: { type: 'string', minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+      async (req) => {
+        const user = requireUser(shop.db, req, shop.now());
+        const pre = openPreOrder(shop, user.id, req.params.preOrderNumber);
+        const total = productTotalFen(preOrderLines(shop, pre.id));
+        const { available, disabled } = couponsForOrder(shop, user.id, pre.area_code, total);
+        return ok({
+          availableList: available.map((c) => couponJson(c)),
+          disabledList: disabled.map((d) => couponJson(d.coupon, d.reason)),
+          availableNumber: available.length,
+          disabledNumber: disabled.length,
+        });
+      },
+    );
+  });

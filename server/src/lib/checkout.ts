@@ -1,0 +1,157 @@
+/**
+ * The shop's delivery and ordering rules, shared by the cart, the pre-order
+ * and the order endpoints so that what the cart announces is what checkout enforces.
+ *
+ * - Delivery areas: a product is delivered nationwide (area "000000") or only
+ *   inside one city (its city code, e.g. "310100"). One order holds products of
+ *   one delivery area; a local order goes only to addresses in that city's province.
+ * - The shop delivers only to Shanghai (310000) and Beijing (110000).
+ * - One order: at least MIN_BOTTLES bottles and a product total of at least
+ *   the area's minimum amount.
+ * - Freight by the address's province; free from the area's free-freight threshold
+ *   (compared with the product total before the coupon).
+ * - Delivery way: local orders are brought by the shop's own van (no choice, 0);
+ *   nationwide orders below 5 boxes are preset to express (1) and may only go by
+ *   express; from 5 boxes the buyer chooses express or logistics (2).
+ */
+import { badInput, refuse } from './envelope.ts';
+import { fenToYuan } from './money.ts';
+
+export const NATIONWIDE = '000000';
+
+export const SUPPORTED_PROVINCES: Readonly<Record<string, { name: string; freightFen: number }>> = {
+  '310000': { name: '上海', freightFen: 1500 },
+  '110000': { name: '北京', freightFen: 2500 },
+};
+
+export const MIN_BOTTLES = 6;
+/** Below this many boxes only express delivery is offered. */
+export const LOGISTICS_MIN_BOXES = 5;
+
+export interface AreaRule {
+  minBottles: number;
+  minOrderFen: number;
+  freeFreightFen: number;
+}
+
+const NATIONWIDE_RULE: AreaRule = { minBottles: MIN_BOTTLES, minOrderFen: 10000, freeFreightFen: 200000 };
+const LOCAL_RULE: AreaRule = { minBottles: MIN_BOTTLES, minOrderFen: 10000, freeFreightFen: 100000 };
+
+export function areaRule(areaCode: string): AreaRule {
+  return areaCode === NATIONWIDE ? NATIONWIDE_RULE : LOCAL_RULE;
+}
+
+/** "上海市" → "上海": the app appends "市" itself. */
+export function areaCodeName(areaCode: string, areaName: string): string {
+  if (areaCode === NATIONWIDE) return '全国';
+  return areaName.replace(/市$/, '');
+}
+
+export function orderMoneyMoqMsg(rule: AreaRule): string {
+  return `满¥${fenToYuan(rule.minOrderFen)}起送，`;
+}
+
+export function freeFreightMsg(rule: AreaRule): string {
+  return `满¥${fenToYuan(rule.freeFreightFen)}包邮`;
+}
+
+/** Delivery way proposed for a pre-order: 0 no choice, 1 express preset, 2 buyer chooses. */
+export function deliveryWayFor(areaCode: string, boxes: number): 0 | 1 | 2 {
+  if (areaCode !== NATIONWIDE) return 0;
+  return boxes < LOGISTICS_MIN_BOXES ? 1 : 2;
+}
+
+/** The delivery way the buyer submits must fit the pre-order. */
+export function checkSendType(areaCode: string, boxes: number, sendType: number): void {
+  const way = deliveryWayFor(areaCode, boxes);
+  if (way === 0) {
+    if (sendType !== 3) throw badInput('本地配送订单无需选择发货方式');
+    return;
+  }
+  if (sendType === 0) throw badInput('请选择发货方式');
+  if (sendType !== 1 && sendType !== 2) throw badInput('发货方式不正确');
+  if (sendType === 2 && boxes < LOGISTICS_MIN_BOXES) throw refuse('订单商品低于5箱时，仅可使用快递发货');
+}
+
+export interface Freight {
+  initFreightFen: number;
+  freightFen: number;
+  hasFreightDiscount: boolean;
+  freightDiscountMsg: string;
+}
+
+/** Freight of an order of `areaCode` to `provinceCode`; refuses provinces the shop does not deliver to. */
+export function freightFor(areaCode: string, provinceCode: string, productTotalFen: number): Freight {
+  const province = SUPPORTED_PROVINCES[provinceCode];
+  if (!province) throw refuse('目前仅支持上海及北京地区发货，请选择上海或北京的收货地址');
+  if (areaCode !== NATIONWIDE && areaCode.slice(0, 2) !== provinceCode.slice(0, 2)) {
+    const local = Object.entries(SUPPORTED_PROVINCES).find(([code]) => code.slice(0, 2) === areaCode.slice(0, 2));
+    throw refuse(`该订单为本地配送商品，仅可配送至${local ? local[1].name : '指定城市'}地址`);
+  }
+  const rule = areaRule(areaCode);
+  const initFreightFen = province.freightFen;
+  if (productTotalFen >= rule.freeFreightFen) {
+    return {
+      initFreightFen,
+      freightFen: 0,
+      hasFreightDiscount: true,
+      freightDiscountMsg: `${freeFreightMsg(rule)}，已减免运费¥${fenToYuan(initFreightFen)}`,
+    };
+  }
+  return {
+    initFreightFen,
+    freightFen: initFreightFen,
+    hasFreightDiscount: false,
+    freightDiscountMsg: `${freeFreightMsg(rule)}，还差¥${fenToYuan(rule.freeFreightFen - productTotalFen)}`,
+  };
+}
+
+/** A product as checkout reads it. */
+export interface ProductRow {
+  id: number;
+  cn_name: string;
+  en_name: string;
+  price_fen: number;
+  box_gauge: number;
+  moq: number;
+  stock: number;
+  sale_status: number;
+  area_code: string;
+  area_name: string;
+  main_img_url: string;
+}
+
+export const PRODUCT_COLUMNS =
+  'p.id, p.cn_name, p.en_name, p.price_fen, p.box_gauge, p.moq, p.stock, p.sale_status, p.area_code, p.area_name, p.main_img_url';
+
+export interface Line {
+  product: ProductRow;
+  productNum: number;
+}
+
+export const lineTotalFen = (l: Line): number => l.product.price_fen * l.product.box_gauge * l.productNum;
+export const productTotalFen = (lines: Line[]): number => lines.reduce((s, l) => s + lineTotalFen(l), 0);
+export const totalBoxes = (lines: Line[]): number => lines.reduce((s, l) => s + l.productNum, 0);
+
+/** Checks one order's lines: on sale, stock, minimum quantities, one delivery area, the order minimums. */
+export function checkLines(lines: Line[]): void {
+  if (lines.length === 0) throw badInput('请选择需要结算的商品');
+  for (const { product: p, productNum } of lines) {
+    if (p.sale_status !== 10) throw refuse(`${p.cn_name}已下架`);
+    if (p.stock < 1) throw refuse(`${p.cn_name}已售罄`);
+    if (productNum < p.moq) throw refuse(`${p.cn_name}最少购买${p.moq}箱`);
+    if (productNum > p.stock) throw refuse(`${p.cn_name}库存不足，剩余${p.stock}箱`);
+  }
+  const area = lines[0].product.area_code;
+  if (lines.some((l) => l.product.area_code !== area)) throw refuse('不同配送区域的商品请分开结算');
+  const rule = areaRule(area);
+  const bottles = lines.reduce((s, l) => s + l.productNum * l.product.box_gauge, 0);
+  if (bottles < rule.minBottles) throw refuse(`一个订单最低购买量为${rule.minBottles}瓶`);
+  if (productTotalFen(lines) < rule.minOrderFen) throw refuse(`订单商品金额满¥${fenToYuan(rule.minOrderFen)}起送`);
+}
+
+/** Picture addresses in answers are absolute; stored ones may be server paths. */
+export function absoluteUrl(publicUrl: string, url: string): string {
+  if (url === '' || /^https?:\/\//i.test(url)) return url;
+  return `${publicUrl}${url.startsWith('/') ? '' : '/'}${url}`;
+}
