@@ -9,7 +9,7 @@ export interface SeenRequest {
   body: unknown;
 }
 
-export type ScriptHandler = (req: SeenRequest, res: ServerResponse) => void | Promise<void>;
+export type ScriptHandler = (req: SeenRequest, res: ServerResponse) => unknown;
 
 /** Answers a JSON envelope. */
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
