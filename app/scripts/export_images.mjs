@@ -1,6 +1,7 @@
 // Renders the app's pictures from their SVG sources.
 //   node app/scripts/export_images.mjs           write every picture and the app icons
-//   node app/scripts/export_images.mjs --check   only report pictures that are missing or stale
+//   node app/scripts/export_images.mjs --check   only report pictures that are missing or stale,
+//                                                and names in app/src that have no picture
 // The manifest (app/assets-src/images/manifest.json) lists every picture the screens load: its
 // name under public/, its size in design points and what it shows. A picture is drawn at its
 // design size in the SVG and exported at `scale` times that size; .jpg names get a JPEG file.
@@ -98,6 +99,22 @@ const iconSvg = readFileSync(join(appDir, 'assets-src', 'icon.svg'), 'utf8');
 for (const { out, px } of APP_ICONS) {
   writeOrCompare(join(publicDir, out), render(iconSvg, { mode: 'width', value: px }).asPng());
   written++;
+}
+
+// Every picture a screen names must be listed (test files may name made-up ones).
+if (check) {
+  const listed = new Set(manifest.images.map((image) => image.name));
+  const sources = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  for (const file of sources(join(appDir, 'src'))) {
+    for (const [name] of readFileSync(file, 'utf8').matchAll(/asset\/images\/[\w./-]+\.(?:png|jpe?g)/g)) {
+      if (!listed.has(name)) problems.push(`${relative(appDir, file)}: names ${name}, which has no picture`);
+    }
+  }
 }
 
 if (problems.length > 0) {
