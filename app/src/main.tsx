@@ -43,6 +43,7 @@ export async function runMain(): Promise<void> {
     installScreenAdaptation();
     navigator.configure(RouteGet.getPages);
     navigator.reset(RouteGet.main);
+    openStartRoute();
     attachBackHandling();
     // 6. Errors while rendering go to the reporter (per-page boundaries, and the root's hooks).
     const root = createRoot(document.getElementById('root')!, {
@@ -54,6 +55,12 @@ export async function runMain(): Promise<void> {
   } catch (e) {
     crashReporter.recordError(e, (e as Error | undefined)?.stack);
   }
+}
+
+/** "#/proxy" in the start address opens that route over the tab shell (developer pages have no link). */
+function openStartRoute(): void {
+  const name = decodeURIComponent(location.hash.replace(/^#/, ''));
+  if (name && name !== RouteGet.main && navigator.routeDef(name)) void navigator.push(name);
 }
 
 void runMain();

@@ -62,6 +62,16 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     return reply.code(200).send(fail(500, '服务器繁忙，请稍后再试'));
   });
 
+  const serveApp = Boolean(config.appDir && existsSync(join(config.appDir, 'index.html')));
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: config.appDir!, prefix: '/', wildcard: false });
+    // The app is a single page: other GET paths outside the API get index.html.
+    app.get('/*', (req, reply) => {
+      if (req.url.startsWith('/api/')) return reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在'));
+      return reply.sendFile('index.html');
+    });
+  }
+
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在')));
@@ -71,14 +81,6 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   );
   for (const mod of rootRoutes) await mod(app, shop);
 
-  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });
-    // The app is a single page: unknown non-API paths get index.html.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: CODE_NOT_FOUND, msg: 'not found', data: null });
-    });
-  }
   return app;
 }
 

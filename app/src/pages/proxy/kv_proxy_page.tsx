@@ -14,7 +14,7 @@ export const KvProxyPage = observer(function KvProxyPage() {
         代理设置
       </NavBar>
       <div className={styles.body}>
-        <label className={styles.row}>
+        <div className={styles.row}>
           <span className={styles.label}>IP地址:</span>
           <Input
             className={styles.input}
@@ -23,9 +23,9 @@ export const KvProxyPage = observer(function KvProxyPage() {
             onChange={(v) => c.setIp(v)}
             aria-label="IP地址"
           />
-        </label>
+        </div>
         <div className={styles.divider} />
-        <label className={styles.row}>
+        <div className={styles.row}>
           <span className={styles.label}>端口:</span>
           <Input
             className={styles.input}
@@ -35,7 +35,7 @@ export const KvProxyPage = observer(function KvProxyPage() {
             onChange={(v) => c.setPort(v)}
             aria-label="端口"
           />
-        </label>
+        </div>
         <div className={styles.divider} />
         <div className={styles.switchRow}>
           <span>开启代理</span>

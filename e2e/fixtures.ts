@@ -1,0 +1,59 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ShopProcess } from './shop';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const SCREENS_DIR = join(root, 'artifacts', 'screens');
+
+type SpValue = string | number | boolean;
+
+export interface AppHelpers {
+  /**
+   * Opens the app; `session` is written to the preferences before the app starts.
+   * `route` opens that route over "/main" at start (routes no control leads to, such as "/proxy").
+   */
+  open(session?: Record<string, SpValue>, options?: { route?: string }): Promise<void>;
+  /** Saves a screenshot of the viewport as artifacts/screens/<name>.png. */
+  screenshot(name: string, options?: { fullPage?: boolean }): Promise<void>;
+  /** The page of the route on top of the stack. */
+  top(): ReturnType<Page['locator']>;
+}
+
+export const test = base.extend<{ app: AppHelpers }, { shop: ShopProcess }>({
+  // One fresh server (own database) per worker.
+  shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const shop = await ShopProcess.start();
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  app: async ({ page, shop }, use) => {
+    const helpers: AppHelpers = {
+      async open(session = { sp_key_user_agree_protocol: true }, options = {}) {
+        await page.addInitScript((values: Record<string, SpValue>) => {
+          if (sessionStorage.getItem('vintaro-e2e-seeded')) return;
+          sessionStorage.setItem('vintaro-e2e-seeded', '1');
+          for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+        }, session);
+        await page.goto(`${shop.url}/${options.route ? `#${options.route}` : ''}`);
+        await expect(page.locator('[data-route="/main"]')).toBeAttached();
+      },
+      async screenshot(name, options = {}) {
+        mkdirSync(SCREENS_DIR, { recursive: true });
+        await page.waitForTimeout(350); // let the page slide settle
+        await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), fullPage: options.fullPage ?? false });
+      },
+      top() {
+        return page.locator('[data-route]:not([aria-hidden="true"])').last();
+      },
+    };
+    await use(helpers);
+  },
+});
+
+export { expect };

@@ -1,0 +1,116 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** A fresh shop server process (own database, own port) serving the built app. */
+export class ShopProcess {
+  private constructor(
+    readonly url: string,
+    readonly adminToken: string,
+    readonly dataDir: string,
+    private readonly child: ChildProcess,
+    private readonly output: string[],
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<ShopProcess> {
+    const port = await freePort();
+    const dataDir = mkdtempSync(join(tmpdir(), 'vintaro-e2e-'));
+    const adminToken = randomBytes(16).toString('hex');
+    const url = `http://localhost:${port}`;
+    const output: string[] = [];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        SHOP_DATA_DIR: dataDir,
+        SHOP_PUBLIC_URL: url,
+        SHOP_ADMIN_TOKEN: adminToken,
+        SHOP_APP_DIR: join(root, 'app', 'dist'),
+        SHOP_LOG: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
+    child.stderr?.on('data', (d: Buffer) => output.push(d.toString()));
+    const shop = new ShopProcess(url, adminToken, dataDir, child, output);
+    await shop.waitReady();
+    return shop;
+  }
+
+  private async waitReady(): Promise<void> {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (this.child.exitCode !== null) throw new Error(`shop server exited:\n${this.output.join('')}`);
+      try {
+        const res = await fetch(`${this.url}/api/agreement/1001`);
+        if (res.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(`shop server did not start:\n${this.output.join('')}`);
+  }
+
+  /** Calls the app's API as the app would. */
+  async api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+    const headers: Record<string, string> = { version: '1.0.0', 'content-type': 'application/json' };
+    if (token !== undefined) headers.authorization = token;
+    const qs = method === 'GET' && body ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
+    const res = await fetch(`${this.url}/api${path}${qs}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    return (await res.json()) as Envelope<T>;
+  }
+
+  /** Acts as the supplier through the admin API; throws when the command fails. */
+  async admin<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
+    const res = await fetch(`${this.url}/api/admin/${command}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-token': this.adminToken },
+      body: JSON.stringify(args),
+    });
+    const env = (await res.json()) as Envelope<T>;
+    if (env.code !== 200) throw new Error(`admin ${command} failed: ${env.code} ${env.msg}`);
+    return env.data;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const exited = new Promise((r) => this.child.once('exit', r));
+      this.child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (this.child.exitCode === null) this.child.kill('SIGKILL');
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
