@@ -29,7 +29,10 @@ import { fenToYuan } from '../lib/money.ts';
 import { buyingScope } from '../lib/route_scope.ts';
 import type { RouteModule, Shop } from '../shop.ts';
 
-export const USER_ID_SCHEMA = { type: ['integer', 'string', 'null'] } as const;
+/** The app's userId: checked against the token, never trusted (see checkUserId). */
+export const USER_ID_SCHEMA = {
+  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
+} as const;
 
 interface CartRow extends ProductRow {
   line_id: number;

@@ -59,7 +59,7 @@ import type { RouteModule, Shop } from '../shop.ts';
 import { USER_ID_SCHEMA } from './cart.ts';
 
 const PRE_ORDER_NUMBER = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const OPTIONAL_ID = { type: ['integer', 'null'] } as const;
+const OPTIONAL_ID = { type: 'integer', nullable: true } as const;
 const REMARK_MAX = 50;
 
 interface AddressRow {
@@ -287,7 +287,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
               couponId: OPTIONAL_ID,
               deliverAddressId: { type: 'integer' },
               preOrderNumber: PRE_ORDER_NUMBER,
-              remark: { type: ['string', 'null'], maxLength: 200 },
+              remark: { type: 'string', nullable: true, maxLength: 200 },
               sendType: { type: 'integer' },
               userId: USER_ID_SCHEMA,
             },
@@ -381,7 +381,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
           querystring: {
             type: 'object',
             properties: {
-              orderStatus: { type: ['integer', 'null'], enum: [10, 20, 30, 40, 50, 100, null] },
+              orderStatus: { type: 'integer', nullable: true, enum: [10, 20, 30, 40, 50, 100, null] },
               pageNum: { type: 'integer', minimum: 1, default: 1 },
               pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 6 },
               userId: USER_ID_SCHEMA,

@@ -261,8 +261,8 @@ function remarkOf(body: unknown): string {
   return [...(text || '用户取消支付')].slice(0, FAIL_REMARK_MAX).join('');
 }
 
-function sendHtml(reply: FastifyReply, html: string) {
-  return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+function sendHtml(reply: FastifyReply, html: string, status = 200) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 }
 
 /** The cashier pages shown in the app's web view, and the channel logos. */
@@ -294,7 +294,7 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
         try {
           p = payOrderByNumber(shop, req.params.no);
         } catch {
-          return sendHtml(reply.code(404), page('收银台', resultBlock('支付单不存在', 'bad', null)));
+          return sendHtml(reply, page('收银台', resultBlock('支付单不存在', 'bad', null)), 404);
         }
         const o = shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
         return sendHtml(reply, cashierPage(p, o));
