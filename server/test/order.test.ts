@@ -168,10 +168,10 @@ describe('cost', () => {
   });
 
   it('takes free freight at exactly the threshold and says how much is missing below it', async () => {
-    const at = makeProduct(app, { price_fen: 33334, box_gauge: 6 }); // 2000.04
-    const below = makeProduct(app, { price_fen: 33333, box_gauge: 6 }); // 1999.98
-    const noAt = (await preCreate(buyer, [{ productId: at, productNum: 1 }])).data;
-    const noBelow = (await preCreate(buyer, [{ productId: below, productNum: 1 }])).data;
+    const at = makeProduct(app, { price_fen: 20000, box_gauge: 5 }); // 2 boxes: 2000.00
+    const below = makeProduct(app, { price_fen: 19999, box_gauge: 5 }); // 2 boxes: 1999.90
+    const noAt = (await preCreate(buyer, [{ productId: at, productNum: 2 }])).data;
+    const noBelow = (await preCreate(buyer, [{ productId: below, productNum: 2 }])).data;
     expect((await calc(noAt, '310000')).data).toMatchObject({
       freightMoney: '0.00',
       initFreightMoney: '15.00',
@@ -181,8 +181,8 @@ describe('cost', () => {
     expect((await calc(noBelow, '310000')).data).toMatchObject({
       freightMoney: '15.00',
       hasFreightDiscount: false,
-      freightDiscountMsg: '满¥2000.00包邮，还差¥0.02',
-      totalOrderMoney: '2014.98',
+      freightDiscountMsg: '满¥2000.00包邮，还差¥0.10',
+      totalOrderMoney: '2014.90',
     });
   });
 
