@@ -149,9 +149,3 @@ export function checkLines(lines: Line[]): void {
   if (bottles < rule.minBottles) throw refuse(`一个订单最低购买量为${rule.minBottles}瓶`);
   if (productTotalFen(lines) < rule.minOrderFen) throw refuse(`订单商品金额满¥${fenToYuan(rule.minOrderFen)}起送`);
 }
-
-/** Picture addresses in answers are absolute; stored ones may be server paths. */
-export function absoluteUrl(publicUrl: string, url: string): string {
-  if (url === '' || /^https?:\/\//i.test(url)) return url;
-  return `${publicUrl}${url.startsWith('/') ? '' : '/'}${url}`;
-}

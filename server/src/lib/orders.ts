@@ -9,8 +9,8 @@
  * awaiting shipment and may be paid in any live status while `payment` is 0.
  */
 import type { Shop } from '../shop.ts';
-import { absoluteUrl } from './checkout.ts';
 import { notFound, refuse } from './envelope.ts';
+import { absoluteUrl } from './pictures.ts';
 import { fenToYuan } from './money.ts';
 
 export const STATUS = {
@@ -173,7 +173,7 @@ function productJson(shop: Shop, it: OrderItemRow) {
     enName: it.en_name,
     gift: it.gift,
     id: it.product_id,
-    mainImgUrl: absoluteUrl(shop.config.publicUrl, it.main_img_url),
+    mainImgUrl: absoluteUrl(shop, it.main_img_url),
     price: fenToYuan(it.price_fen),
     productNum: it.product_num,
   };

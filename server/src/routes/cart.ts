@@ -16,7 +16,6 @@ import { checkUserId, requireUser, type UserRow } from '../lib/auth.ts';
 import {
   NATIONWIDE,
   PRODUCT_COLUMNS,
-  absoluteUrl,
   areaCodeName,
   areaRule,
   freeFreightMsg,
@@ -26,6 +25,7 @@ import {
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
 import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
+import { absoluteUrl } from '../lib/pictures.ts';
 import { buyingScope } from '../lib/route_scope.ts';
 import type { RouteModule, Shop } from '../shop.ts';
 
@@ -65,7 +65,7 @@ function lineJson(shop: Shop, r: CartRow) {
     cnName: r.cn_name,
     enName: r.en_name,
     id: r.line_id,
-    mainImgUrl: absoluteUrl(shop.config.publicUrl, r.main_img_url),
+    mainImgUrl: absoluteUrl(shop, r.main_img_url),
     moq: r.moq,
     price: fenToYuan(r.price_fen),
     productId: r.id,

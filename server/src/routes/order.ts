@@ -29,7 +29,6 @@ import type { FastifyInstance } from 'fastify';
 import { checkUserId, requireUser, type UserRow } from '../lib/auth.ts';
 import {
   PRODUCT_COLUMNS,
-  absoluteUrl,
   checkLines,
   checkSendType,
   deliveryWayFor,
@@ -44,6 +43,7 @@ import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
 import { isApproved } from '../lib/gate.ts';
 import { businessNumber } from '../lib/ids.ts';
 import { fenToYuan } from '../lib/money.ts';
+import { absoluteUrl } from '../lib/pictures.ts';
 import {
   ORDER_TYPE_PAY_LATER,
   STATUS,
@@ -99,7 +99,7 @@ function preProductJson(shop: Shop, l: Line) {
     boxGauge: p.box_gauge,
     cnName: p.cn_name,
     enName: p.en_name,
-    mainImgUrl: absoluteUrl(shop.config.publicUrl, p.main_img_url),
+    mainImgUrl: absoluteUrl(shop, p.main_img_url),
     price: fenToYuan(p.price_fen),
     productId: p.id,
     productNum: l.productNum,
