@@ -1,0 +1,4 @@
+/** Takes no space and draws nothing. */
+export function Nil(): null {
+  return null;
+}
