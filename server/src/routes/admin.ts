@@ -1,4 +1,32 @@
+import { timingSafeEqual } from 'node:crypto';
+import { ok, ShopError } from '../lib/envelope.ts';
+import { argsFromJson } from '../lib/supplier_args.ts';
 import type { RouteModule } from '../shop.ts';
+import { supplierCommands } from '../supplier/all.ts';
+
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 /** The supplier's admin API; only when SHOP_ADMIN_TOKEN is set, and only with that token. */
-export const adminRoutes: RouteModule = () => {};
+export const adminRoutes: RouteModule = (app, shop) => {
+  const token = shop.config.adminToken;
+  if (!token) return;
+  for (const command of supplierCommands) {
+    app.post(
+      `/admin/${command.name}`,
+      {
+        schema: {
+          body: { type: ['object', 'null'], additionalProperties: { type: ['string', 'number', 'boolean', 'null'] } },
+        },
+      },
+      async (req) => {
+        if (!sameToken(req.headers['x-admin-token'], token)) throw new ShopError(401, '管理令牌无效');
+        return ok(await command.run(shop, argsFromJson(command, req.body)));
+      },
+    );
+  }
+};

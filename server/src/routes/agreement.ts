@@ -1,3 +1,15 @@
+import { AGREEMENTS } from '../lib/agreements.ts';
+import { notFound, ok } from '../lib/envelope.ts';
 import type { RouteModule } from '../shop.ts';
 
-export const agreementRoutes: RouteModule = () => {};
+export const agreementRoutes: RouteModule = (app) => {
+  app.get<{ Params: { code: number } }>(
+    '/agreement/:code',
+    { schema: { params: { type: 'object', required: ['code'], properties: { code: { type: 'integer' } } } } },
+    async (req) => {
+      const agreement = AGREEMENTS[req.params.code];
+      if (!agreement) throw notFound('协议不存在');
+      return ok(agreement);
+    },
+  );
+};

@@ -1,3 +1,279 @@
-import type { RouteModule } from '../shop.ts';
+import { requireUser } from '../lib/auth.ts';
+import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
+import { recogniseLicence } from '../lib/licence_samples.ts';
+import { parseJsonList } from '../lib/pictures.ts';
+import { findRegion } from '../lib/region.ts';
+import { objectOfUrl } from '../lib/storage.ts';
+import { isValidUscc } from '../lib/uscc.ts';
+import type { RouteModule, Shop } from '../shop.ts';
 
-export const applyRoutes: RouteModule = () => {};
+/** Photos per group (1 storefront, 2 interior, 3 wine display). */
+export const MAX_PHOTOS_PER_TYPE = 5;
+
+export interface ApplicationRow {
+  id: number;
+  user_id: number;
+  name: string;
+  merchant_name: string;
+  shop_name: string;
+  province_code: string;
+  province_name: string;
+  city_code: string;
+  city_name: string;
+  area_code: string;
+  area_name: string;
+  certificate_type: string;
+  certificate_img_url: string;
+  org_code: string;
+  information: string;
+  check_status: number;
+  check_opinion: string;
+  check_time: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export function applicationInfo(a: ApplicationRow) {
+  return {
+    name: a.name,
+    merchantName: a.merchant_name,
+    provinceCode: a.province_code,
+    provinceName: a.province_name,
+    cityCode: a.city_code,
+    cityName: a.city_name,
+    areaCode: a.area_code,
+    areaName: a.area_name,
+    certificateType: a.certificate_type,
+    certificateImgUrl: a.certificate_img_url,
+    checkTime: a.check_time,
+    checkOpinion: a.check_opinion,
+    checkStatus: a.check_status,
+    orgCode: a.org_code,
+    informationList: parseJsonList(a.information),
+    shopName: a.shop_name,
+  };
+}
+
+const DUPLICATE_COLUMN: Record<number, { column: string; msg: string }> = {
+  1: { column: 'shop_name', msg: '该门店名称已提交过认证，请核对后填写' },
+  2: { column: 'merchant_name', msg: '该公司名称已提交过认证，请核对后填写' },
+  3: { column: 'org_code', msg: '该统一社会信用码已提交过认证，请核对后填写' },
+};
+
+/** Another buyer's application (under review or approved) that already uses this value. */
+function duplicateOf(shop: Shop, userId: number, type: number, text: string): string | null {
+  const d = DUPLICATE_COLUMN[type];
+  if (!d || text === '') return null;
+  const row = shop.db
+    .prepare(
+      `SELECT 1 FROM applications WHERE ${d.column} = ? COLLATE NOCASE AND user_id <> ? AND check_status IN (10, 30)`,
+    )
+    .get(text, userId);
+  return row ? d.msg : null;
+}
+
+const stripSpaces = (s: string) => s.replace(/\s+/g, '');
+
+interface ApplyBody {
+  areaCode: string;
+  areaName?: string;
+  certificateImgUrl: string;
+  certificateType: string;
+  cityCode: string;
+  cityName?: string;
+  merchantName: string;
+  name: string;
+  provinceCode: string;
+  provinceName?: string;
+  orgCode: string;
+  informationList: { url: string; type: number }[];
+  shopName: string;
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+const applySchema = {
+  type: 'object',
+  required: [
+    'areaCode',
+    'certificateImgUrl',
+    'certificateType',
+    'cityCode',
+    'merchantName',
+    'name',
+    'provinceCode',
+    'orgCode',
+    'informationList',
+    'shopName',
+  ],
+  properties: {
+    areaCode: text(12),
+    areaName: text(50),
+    certificateImgUrl: text(2048),
+    certificateType: { type: 'string', enum: ['1', '2'] },
+    cityCode: text(12),
+    cityName: text(50),
+    merchantName: text(100),
+    name: text(100),
+    provinceCode: text(12),
+    provinceName: text(50),
+    orgCode: text(30),
+    informationList: {
+      type: 'array',
+      maxItems: MAX_PHOTOS_PER_TYPE * 3,
+      items: {
+        type: 'object',
+        required: ['url', 'type'],
+        properties: { url: text(2048), type: { type: 'integer' } },
+      },
+    },
+    shopName: text(100),
+  },
+} as const;
+
+function assertOwnPicture(shop: Shop, userId: number, url: string, what: string): void {
+  const obj = objectOfUrl(shop, url);
+  if (!obj || obj.userId !== userId) throw badInput(`${what}无效，请重新上传`);
+}
+
+export const applyRoutes: RouteModule = (app, shop) => {
+  app.get<{ Querystring: { text: string; type: number } }>(
+    '/apply/before/add',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['text', 'type'],
+          properties: { text: text(100), type: { type: 'integer', enum: [1, 2, 3] } },
+        },
+      },
+    },
+    async (req) => {
+      const user = requireUser(shop.db, req, shop.now());
+      const dup = duplicateOf(shop, user.id, req.query.type, stripSpaces(req.query.text));
+      if (dup) throw refuse(dup);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { url: string; type?: number } }>(
+    '/common/ocr',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['url'],
+          properties: { url: text(2048), type: { type: 'integer' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = requireUser(shop.db, req, shop.now());
+      const obj = objectOfUrl(shop, req.body.url);
+      // Only the buyer's own uploads are read; anything else is simply not recognised.
+      if (!obj || obj.userId !== user.id || (req.body.type !== undefined && req.body.type !== 2)) return ok(null);
+      return ok(recogniseLicence(obj.sha256));
+    },
+  );
+
+  app.post<{ Body: ApplyBody }>('/apply/add/v2', { schema: { body: applySchema } }, async (req) => {
+    const user = requireUser(shop.db, req, shop.now());
+    const b = req.body;
+    const shopName = stripSpaces(b.shopName);
+    const merchantName = stripSpaces(b.merchantName);
+    const orgCode = stripSpaces(b.orgCode).toUpperCase();
+    const name = stripSpaces(b.name);
+    if (shopName === '') throw badInput('请输入您的门店名称');
+    const region = findRegion(b.provinceCode, b.cityCode, b.areaCode);
+    if (!region) throw badInput('请选择主营地区');
+    if (b.certificateImgUrl === '') throw badInput('请上传资质证明材料');
+    assertOwnPicture(shop, user.id, b.certificateImgUrl, '资质证明图片');
+    if (merchantName === '') throw badInput('请输入您的公司注册名称');
+    if (orgCode === '') throw badInput('请输入统一社会信用码');
+    if (!isValidUscc(orgCode)) throw badInput('统一社会信用码格式不正确，请核对后填写');
+    if (name === '') throw badInput('请输入您的姓名');
+    const groups: Record<number, string> = { 1: '店铺门头图片', 2: '店内布局照片', 3: '酒水陈列图片' };
+    for (const [type, label] of Object.entries(groups)) {
+      const n = b.informationList.filter((i) => i.type === Number(type)).length;
+      if (n === 0) throw badInput(`请上传${label}`);
+      if (n > MAX_PHOTOS_PER_TYPE) throw badInput(`${label}最多上传${MAX_PHOTOS_PER_TYPE}张`);
+    }
+    for (const item of b.informationList) {
+      if (!groups[item.type]) throw badInput('图片类型错误');
+      assertOwnPicture(shop, user.id, item.url, groups[item.type]!);
+    }
+    for (const [type, value] of [
+      [1, shopName],
+      [2, merchantName],
+      [3, orgCode],
+    ] as const) {
+      const dup = duplicateOf(shop, user.id, type, value);
+      if (dup) throw refuse(dup);
+    }
+    const now = shop.now();
+    const values = {
+      user_id: user.id,
+      name,
+      merchant_name: merchantName,
+      shop_name: shopName,
+      province_code: region.provinceCode,
+      province_name: region.provinceName,
+      city_code: region.cityCode,
+      city_name: region.cityName,
+      area_code: region.countyCode,
+      area_name: region.countyName,
+      certificate_type: b.certificateType,
+      certificate_img_url: b.certificateImgUrl,
+      org_code: orgCode,
+      information: JSON.stringify(b.informationList.map((i) => ({ type: i.type, url: i.url }))),
+      now,
+    };
+    const id = shop.db.transaction(() => {
+      const existing = shop.db.prepare('SELECT id, check_status FROM applications WHERE user_id = ?').get(user.id) as
+        | { id: number; check_status: number }
+        | undefined;
+      if (existing?.check_status === 10) throw refuse('您的资质正在审核中，请勿重复提交');
+      if (existing?.check_status === 30) throw refuse('您的资质已认证通过，无需重复提交');
+      if (existing) {
+        // A rejected application is corrected in place and goes back to review.
+        shop.db
+          .prepare(
+            `UPDATE applications SET name = @name, merchant_name = @merchant_name, shop_name = @shop_name,
+               province_code = @province_code, province_name = @province_name, city_code = @city_code,
+               city_name = @city_name, area_code = @area_code, area_name = @area_name,
+               certificate_type = @certificate_type, certificate_img_url = @certificate_img_url,
+               org_code = @org_code, information = @information, check_status = 10, check_opinion = '',
+               check_time = NULL, updated_at = @now
+             WHERE user_id = @user_id`,
+          )
+          .run(values);
+        return existing.id;
+      }
+      const info = shop.db
+        .prepare(
+          `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name,
+             city_code, city_name, area_code, area_name, certificate_type, certificate_img_url, org_code,
+             information, check_status, created_at, updated_at)
+           VALUES (@user_id, @name, @merchant_name, @shop_name, @province_code, @province_name, @city_code,
+             @city_name, @area_code, @area_name, @certificate_type, @certificate_img_url, @org_code,
+             @information, 10, @now, @now)`,
+        )
+        .run(values);
+      return Number(info.lastInsertRowid);
+    })();
+    return ok(id);
+  });
+
+  app.get<{ Params: { id: number } }>(
+    '/apply/info/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
+    async (req) => {
+      const user = requireUser(shop.db, req, shop.now());
+      const row = shop.db
+        .prepare('SELECT * FROM applications WHERE id = ? AND user_id = ?')
+        .get(req.params.id, user.id) as ApplicationRow | undefined;
+      if (!row) throw notFound('认证申请不存在');
+      return ok(applicationInfo(row));
+    },
+  );
+};

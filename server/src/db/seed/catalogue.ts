@@ -1,0 +1,216 @@
+import { productPicturePath } from '../../lib/picture_routes.ts';
+import { yuanToFen } from '../../lib/money.ts';
+import type { Shop } from '../../shop.ts';
+import { WINES, type WineRow } from './wines.ts';
+
+const DAY = 24 * 3600 * 1000;
+
+const AREA_NAMES: Record<string, string> = { '000000': '全国', '310100': '上海市', '110100': '北京市' };
+
+const TASTING: Record<string, { colour: string; nose: string; palate: string; food: string; serve: string }> = {
+  红葡萄酒: {
+    colour: '深宝石红色',
+    nose: '黑醋栗、黑樱桃与雪松、烟草的气息交织',
+    palate: '单宁细密，酒体饱满，余味悠长',
+    food: '红烧肉、烤羊排、牛排、硬质奶酪',
+    serve: '16-18℃，建议醒酒30分钟',
+  },
+  白葡萄酒: {
+    colour: '浅禾秆黄色，带绿色光泽',
+    nose: '青柠、白桃、白花与矿物的清新香气',
+    palate: '酸度明快，口感清爽，回味干净',
+    food: '清蒸鱼、白灼虾、生蚝、沙拉',
+    serve: '8-10℃冰镇饮用',
+  },
+  桃红葡萄酒: {
+    colour: '淡三文鱼粉色',
+    nose: '草莓、覆盆子与玫瑰花瓣的香气',
+    palate: '果味鲜活，轻盈柔顺',
+    food: '地中海菜、寿司、轻食、下午茶',
+    serve: '8-10℃冰镇饮用',
+  },
+  起泡酒: {
+    colour: '浅金黄色，气泡细腻持久',
+    nose: '青苹果、柑橘、烤面包与奶油的香气',
+    palate: '口感活泼，酸度清新，余味带坚果气息',
+    food: '开胃小食、海鲜、炸物、庆典场合',
+    serve: '6-8℃冰镇饮用',
+  },
+  甜酒: {
+    colour: '金黄至琥珀色',
+    nose: '蜂蜜、杏脯、橙皮与白花的香气',
+    palate: '甜润丰腴，酸甜平衡，余味绵长',
+    food: '鹅肝、蓝纹奶酪、水果挞、甜点',
+    serve: '8-10℃饮用',
+  },
+  加强酒: {
+    colour: '红褐色至琥珀色',
+    nose: '无花果、葡萄干、焦糖与烤坚果的香气',
+    palate: '醇厚甘甜，酒体丰满，回味温暖',
+    food: '巧克力甜点、坚果、雪茄、餐后小酌',
+    serve: '14-16℃饮用',
+  },
+};
+
+function introduce(id: number, w: WineRow): string {
+  const [cn, en, country, area, sub, level, category, type, variety] = w;
+  const t = TASTING[category] ?? TASTING['红葡萄酒']!;
+  return [
+    `<h3>${cn}</h3>`,
+    `<p>${en}，产自${country}${area}${sub && sub !== area ? `的${sub}` : ''}${level ? `，${level}级别` : ''}。酒庄坐落在阳光充足、排水良好的坡地上，以${variety}为主要品种，坚持低产量与人工采摘，只选用完全成熟的果实。</p>`,
+    `<p><img src="${productPicturePath(id, 'intro-1')}" alt="葡萄园"/></p>`,
+    `<p>这是一款${type}${category}：酒液呈${t.colour}，${t.nose}；入口${t.palate}。</p>`,
+    `<p><img src="${productPicturePath(id, 'intro-2')}" alt="品鉴"/></p>`,
+    `<p><strong>配餐建议：</strong>${t.food}。<br/><strong>适饮温度：</strong>${t.serve}。</p>`,
+    '<p>整箱原装进口（国产酒款为酒庄直供），全程恒温仓储与运输，保证每一瓶的品质。</p>',
+  ].join('');
+}
+
+function attrGroups(w: WineRow) {
+  const [, , country, area, sub, level, category, type, variety, alcohol, , , boxGauge] = w;
+  const t = TASTING[category] ?? TASTING['红葡萄酒']!;
+  return [
+    {
+      groupName: '基本信息',
+      attrs: [
+        { attrName: '国家', attrVals: country },
+        { attrName: '产区', attrVals: sub && sub !== area ? `${area} · ${sub}` : area },
+        { attrName: '品种', attrVals: variety },
+        { attrName: '酒精度', attrVals: alcohol },
+        { attrName: '类型', attrVals: `${type}${category}` },
+        { attrName: '等级', attrVals: level ?? '无' },
+      ],
+    },
+    {
+      groupName: '品鉴信息',
+      attrs: [
+        { attrName: '色泽', attrVals: t.colour },
+        { attrName: '香气', attrVals: t.nose },
+        { attrName: '口感', attrVals: t.palate },
+        { attrName: '配餐', attrVals: t.food },
+        { attrName: '适饮温度', attrVals: t.serve },
+      ],
+    },
+    {
+      groupName: '包装与储存',
+      attrs: [
+        { attrName: '规格', attrVals: `${category === '甜酒' ? '375ml' : '750ml'} × ${boxGauge}瓶/箱` },
+        { attrName: '储存', attrVals: '避光、恒温12-16℃、卧放保存' },
+      ],
+    },
+  ];
+}
+
+export function seedCatalogue(shop: Shop): void {
+  const now = shop.now();
+  const insert = shop.db.prepare(
+    `INSERT INTO products (cn_name, en_name, country, producing_area, sub_region, level, category, wine_type, variety,
+       alcohol, feature, capacity, price_fen, box_gauge, moq, stock, sale_status, area_code, area_name, deliver_type,
+       deliver_type_desc, labels, attr_groups, introduce, template_img, main_img_url, head_img_urls, hot_number, created_at)
+     VALUES (@cn, @en, @country, @area, @sub, @level, @category, @type, @variety, @alcohol, @feature, @capacity, @price,
+       @boxGauge, @moq, @stock, @saleStatus, @areaCode, @areaName, @deliverType, @deliverTypeDesc, @labels, '[]', '',
+       @template, '', '[]', @hot, @createdAt)`,
+  );
+  const finish = shop.db.prepare(
+    'UPDATE products SET attr_groups = ?, introduce = ?, main_img_url = ?, head_img_urls = ? WHERE id = ?',
+  );
+  WINES.forEach((w, i) => {
+    const [
+      cn,
+      en,
+      country,
+      area,
+      sub,
+      level,
+      category,
+      type,
+      variety,
+      alcohol,
+      feature,
+      price,
+      boxGauge,
+      moq,
+      stock,
+      onSale,
+      areaCode,
+      labels,
+      hot,
+    ] = w;
+    const local = areaCode !== '000000';
+    const info = insert.run({
+      cn,
+      en,
+      country,
+      area,
+      sub,
+      level,
+      category,
+      type,
+      variety,
+      alcohol,
+      feature,
+      capacity: category === '甜酒' ? '375ml' : '750ml',
+      price: yuanToFen(price),
+      boxGauge,
+      moq,
+      stock,
+      saleStatus: onSale ? 10 : 20,
+      areaCode,
+      areaName: AREA_NAMES[areaCode] ?? '全国',
+      deliverType: local ? 2 : 1,
+      deliverTypeDesc: local ? '同城配送' : '全国配送',
+      labels: JSON.stringify(labels),
+      template: i % 3 === 0 ? '/static/pictures/template_quality.png' : '',
+      hot,
+      // Spread over the last four months so that "最新" has an order to show.
+      createdAt: now - ((i * 37) % 120) * DAY - i * 1000,
+    });
+    const id = Number(info.lastInsertRowid);
+    finish.run(
+      JSON.stringify(attrGroups(w)),
+      introduce(id, w),
+      productPicturePath(id, 'main'),
+      JSON.stringify([
+        productPicturePath(id, 'head-1'),
+        productPicturePath(id, 'head-2'),
+        productPicturePath(id, 'head-3'),
+      ]),
+      id,
+    );
+  });
+}
+
+export function seedHome(shop: Shop): void {
+  const banner = shop.db.prepare(
+    `INSERT INTO banners (banner_type, img_url, jump_type, jump_link, jump_desc, need_login, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  banner.run('1', '/static/pictures/banner_coupon.png', '2', '', '新客专享优惠券', 1, 1);
+  banner.run('1', '/static/pictures/banner_bordeaux.png', '0', '', '波尔多名庄季', 0, 2);
+  banner.run('1', '/static/pictures/banner_sparkling.png', '0', '', '起泡酒派对季', 0, 3);
+  banner.run('1', '/static/pictures/banner_delivery.png', '0', '', '沪京同城配送', 0, 4);
+
+  const entry = shop.db.prepare('INSERT INTO quick_entries (text, img, show, sort) VALUES (?, ?, ?, ?)');
+  entry.run('红葡萄酒', '/static/pictures/entry_red.png', 1, 1);
+  entry.run('白葡萄酒', '/static/pictures/entry_white.png', 1, 2);
+  entry.run('起泡酒', '/static/pictures/entry_sparkling.png', 1, 3);
+  entry.run('桃红葡萄酒', '/static/pictures/entry_rose.png', 1, 4);
+  entry.run('甜酒', '/static/pictures/entry_sweet.png', 0, 5);
+  entry.run('加强酒', '/static/pictures/entry_fortified.png', 0, 6);
+
+  const word = shop.db.prepare('INSERT INTO search_words (kind, word, sort) VALUES (?, ?, ?)');
+  ['波尔多', '赤霞珠', '起泡酒', '长相思', '黑皮诺', '巴罗洛', '马尔贝克', '西拉'].forEach((w, i) =>
+    word.run('home', w, i),
+  );
+  ['干红', '霞多丽', '香槟', '雷司令', '里奥哈', '贺兰山东麓', '桃红', '波特酒', '珍藏'].forEach((w, i) =>
+    word.run('hot', w, i),
+  );
+}
+
+/** The catalogue, the home page's banners and entries, and the search words. */
+export function seedShopCatalogue(shop: Shop): void {
+  shop.db.transaction(() => {
+    seedCatalogue(shop);
+    seedHome(shop);
+  })();
+}

@@ -1,0 +1,89 @@
+import { renderAsync } from '@resvg/resvg-js';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Shop } from '../shop.ts';
+import { PRODUCT_VIEWS, productSvg, type ProductView } from './bottle_art.ts';
+
+/** Pictures drawn for this shop and committed with it (banners, quick entries, notices). */
+export const ASSET_PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'pictures');
+
+const VIEW_SIZE: Record<ProductView, [number, number]> = {
+  main: [750, 750],
+  'head-1': [750, 750],
+  'head-2': [750, 750],
+  'head-3': [750, 750],
+  'intro-1': [750, 480],
+  'intro-2': [750, 480],
+};
+
+/** Path of a product picture below the public URL. */
+export const productPicturePath = (id: number, view: ProductView) => `/static/products/${id}/${view}.png`;
+
+/** Width asked for by a "x-oss-process=image/resize,m_lfit,w_W,h_H" query, fitted inside W × H. */
+export function requestedWidth(process: unknown, natural: [number, number]): number {
+  const [nw, nh] = natural;
+  if (typeof process !== 'string') return nw;
+  const w = Number(/(?:^|,)w_(\d+)/.exec(process)?.[1] ?? NaN);
+  const h = Number(/(?:^|,)h_(\d+)/.exec(process)?.[1] ?? NaN);
+  const scale = Math.min(Number.isFinite(w) ? w / nw : Infinity, Number.isFinite(h) ? h / nh : Infinity);
+  if (!Number.isFinite(scale)) return nw;
+  return Math.max(64, Math.min(1500, Math.round(nw * scale)));
+}
+
+const CACHE_LIMIT = 300;
+
+export async function pictureRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
+  const cache = new Map<string, Buffer>();
+  const assets = new Map<string, string>();
+  if (existsSync(ASSET_PICTURES_DIR)) {
+    for (const f of readdirSync(ASSET_PICTURES_DIR))
+      if (/^[a-z0-9_-]+\.png$/.test(f)) assets.set(f, join(ASSET_PICTURES_DIR, f));
+  }
+
+  const notFound = { code: 404, msg: '图片不存在', data: null };
+
+  app.get<{ Params: { id: string; file: string }; Querystring: Record<string, string> }>(
+    '/static/products/:id/:file',
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const view = req.params.file.replace(/\.png$/, '') as ProductView;
+      if (!Number.isInteger(id) || !req.params.file.endsWith('.png') || !PRODUCT_VIEWS.includes(view)) {
+        return reply.code(404).send(notFound);
+      }
+      const product = shop.db.prepare('SELECT id, category, box_gauge FROM products WHERE id = ?').get(id) as
+        | { id: number; category: string; box_gauge: number }
+        | undefined;
+      if (!product) return reply.code(404).send(notFound);
+      const width = requestedWidth(req.query['x-oss-process'], VIEW_SIZE[view]);
+      const cacheKey = `${id}:${view}:${width}:${product.category}:${product.box_gauge}`;
+      let png = cache.get(cacheKey);
+      if (!png) {
+        const svg = productSvg({ id, category: product.category, boxGauge: product.box_gauge }, view);
+        const image = await renderAsync(svg, {
+          fitTo: { mode: 'width', value: width },
+          font: { loadSystemFonts: false },
+        });
+        png = image.asPng();
+        if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+        cache.set(cacheKey, png);
+      }
+      return reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('image/png')
+        .send(png);
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/static/pictures/:name', async (req, reply) => {
+    const file = assets.get(req.params.name);
+    if (!file) return reply.code(404).send(notFound);
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('image/png')
+      .send(readFileSync(file));
+  });
+}
