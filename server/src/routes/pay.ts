@@ -195,7 +195,7 @@ main{max-width:420px;margin:0 auto;padding:16px}
 .card{background:#fff;border-radius:8px;padding:20px 16px;margin-bottom:12px}
 h1{font-size:17px;margin:0 0 4px;text-align:center}.sub{text-align:center;color:#858585;font-size:13px;margin:0}
 .amount{text-align:center;color:#340B55;font-size:34px;font-weight:700;margin:12px 0 4px}.amount small{font-size:18px}
-dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:10px 12px}dt{color:#858585}dd{margin:0;text-align:right;word-break:break-all}
+dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:10px 12px}dt{color:#858585}dd{margin:0;text-align:right;word-break:break-all;font-size:14px}
 button,.app{display:block;width:100%;height:44px;border-radius:22px;border:0;font-size:16px;margin-top:12px;text-align:center;line-height:44px;text-decoration:none}
 .primary{background:#340B55;color:#fff}.secondary{background:#fff;color:#340B55;border:1px solid #340B55;line-height:42px}
 .app{background:linear-gradient(90deg,#FFDD53,#F8C823);color:#fff}
@@ -230,7 +230,8 @@ document.querySelectorAll('button[data-action]').forEach(function (btn) {
     document.querySelectorAll('button').forEach(function (b) { b.disabled = true; });
     fetch(form.getAttribute('action') + '?format=json', { method: 'POST', body: input ? input.value : '', credentials: 'omit' })
       .then(function (r) { return r.json(); })
-      .then(function (env) { document.querySelector('main').innerHTML = env.data && env.data.html ? env.data.html : '<div class="card"><p class="result bad">' + (env.msg || '操作失败') + '</p></div>'; })
+      .then(function (env) { var box = document.getElementById('actions'); var msg = document.createElement('p'); msg.className = 'result bad'; msg.textContent = env.msg || '操作失败';
+        if (env.data && env.data.html) box.outerHTML = env.data.html; else { box.innerHTML = ''; box.appendChild(msg); } })
       .catch(function () { document.querySelectorAll('button').forEach(function (b) { b.disabled = false; }); alert('网络异常，请重试'); });
   });
 });
@@ -245,7 +246,7 @@ function cashierPage(p: PayOrderRow, o: OrderRow): string {
   if (state)
     return page('收银台', head + resultBlock(state[0], state[1], p.status === PAY_STATUS.paid ? null : p.remark));
   const appLink = `alipays://platformapi/startapp?appId=20000067&payOrderNumber=${encodeURIComponent(p.pay_order_number)}`;
-  const actions = `<div class="card">
+  const actions = `<div class="card" id="actions">
 <form method="post" action="/cashier/${no}/confirm"><button type="submit" class="primary" data-action="confirm">确认支付</button></form>
 <form method="post" action="/cashier/${no}/fail"><input name="remark" maxlength="${FAIL_REMARK_MAX}" placeholder="失败原因（选填）"><button type="submit" class="secondary" data-action="fail">支付失败</button></form>
 <a class="app" href="${escapeHtml(appLink)}">打开支付App付款</a>
