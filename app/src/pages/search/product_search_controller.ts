@@ -1,0 +1,117 @@
+import { action, observable, observableShallow } from 'mobx';
+import { userId } from '../../constants/kv_global';
+import { Controller } from '../../framework/controller';
+import { hud } from '../../framework/hud';
+import { navigator } from '../../framework/navigator';
+import { HttpUtil, type Envelope } from '../../network/kv_network';
+import { asStringList } from '../../utils/json';
+import { SearchArguments } from './model/search_arguments';
+
+/** Keyword search: hot words, the buyer's history and suggestions while typing. */
+export class ProductSearchController extends Controller {
+  @observableShallow accessor hotWords: string[] = [];
+  @observableShallow accessor historyKeyWords: string[] = [];
+  @observableShallow accessor likeWords: string[] = [];
+  /** 0: hot words and history; 1: suggestions. */
+  @observable accessor stackIndex = 0;
+  @observable accessor showClear = false;
+  /** The search field's text. */
+  @observable accessor text = '';
+
+  override onReady(): void {
+    // One indicator: whichever answer comes first closes it.
+    hud.loading();
+    void this._requestHotWord();
+    hud.loading();
+    void this._requestHistoryKeyWord();
+  }
+
+  _requestHotWord(): Promise<void> {
+    return HttpUtil.getInstance().requestGet(
+      '/product/hot',
+      (_, msg) => this.#fail(msg),
+      action((envelope: Envelope) => {
+        hud.dismiss();
+        const list = asStringList(envelope['data']);
+        if (list !== null) this.hotWords = list;
+      }),
+    );
+  }
+
+  _requestHistoryKeyWord(): Promise<void> {
+    return HttpUtil.getInstance().requestGet(
+      '/product/historyKeyWord',
+      (_, msg) => this.#fail(msg),
+      action((envelope: Envelope) => {
+        hud.dismiss();
+        const list = asStringList(envelope['data']);
+        if (list !== null) this.historyKeyWords = list;
+      }),
+      { data: { userId: userId() } },
+    );
+  }
+
+  /**
+   * Suggestions for `text`; an empty text sends nothing and brings the hot words back.
+   * An answer for a text the field no longer holds is dropped, so a slow answer cannot
+   * show suggestions for an old word (or over an emptied field).
+   */
+  @action
+  _requestLikeWord(text: string): Promise<void> {
+    if (text === '') {
+      this.likeWords = [];
+      this.stackIndex = 0;
+      return Promise.resolve();
+    }
+    return HttpUtil.getInstance().requestGet(
+      '/product/likeWord',
+      () => {},
+      action((envelope: Envelope) => {
+        if (text !== this.text) return;
+        const list = asStringList(envelope['data']);
+        if (list === null) return;
+        this.likeWords = list;
+        this.stackIndex = list.length > 0 ? 1 : 0;
+      }),
+      { data: { userId: userId(), word: text } },
+    );
+  }
+
+  /** Every change of the search field. */
+  @action
+  onChanged(text: string): Promise<void> {
+    this.text = text;
+    this.showClear = text !== '';
+    return this._requestLikeWord(text);
+  }
+
+  @action
+  clearTextField(): Promise<void> {
+    return this.onChanged('');
+  }
+
+  /** A chip, a suggestion or the keyboard's search key: the results take this page's place. */
+  onKeyTap(keyword: string): void {
+    void navigator.replace('/searchList', new SearchArguments({ keyword }));
+  }
+
+  onDeleteHistoryTap(): Promise<void> {
+    hud.loading();
+    return HttpUtil.getInstance()
+      .requestPost(
+        '/product/delHistoryKeyWord',
+        (_, msg) => this.#fail(msg),
+        action(() => {
+          hud.dismiss();
+          this.historyKeyWords = [];
+        }),
+        { data: { userId: userId() } },
+      )
+      .then(() => undefined);
+  }
+
+  #fail(msg: string): void {
+    hud.dismiss();
+    hud.error(msg);
+  }
+}
