@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 describe('ProductSearchPage', () => {
-  it.each([
+  it.each<[string, Record<string, string[]>, string[]]>([
     ['neither list', {}, []],
     ['history only', { '/product/historyKeyWord': ['干红'] }, ['搜索历史', '干红']],
     [
