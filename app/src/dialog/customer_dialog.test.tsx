@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../framework/navigator';
 import { CustomBottomSheet, SHEET_MIN_HEIGHT } from '../widget/kv_bottom_sheet';
