@@ -96,7 +96,8 @@ export async function postToBucket(
 ) {
   const form = new FormData();
   const addFile = () => {
-    if (file) form.append('file', new Blob([file.data], { type: 'application/octet-stream' }), file.name);
+    if (file)
+      form.append('file', new Blob([new Uint8Array(file.data)], { type: 'application/octet-stream' }), file.name);
   };
   if (fileFirst) addFile();
   for (const [k, v] of fields) form.append(k, v);

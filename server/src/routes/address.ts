@@ -65,7 +65,7 @@ const addressSchema = {
     cityName: text(50),
     provinceCode: text(12),
     provinceName: text(50),
-    defaultFlag: { type: ['boolean', 'null'] },
+    defaultFlag: { type: 'boolean', nullable: true },
     deliverMobile: text(20),
     deliverName: text(50),
   },
@@ -172,7 +172,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
     {
       schema: {
         params: idParams,
-        body: { type: ['object', 'null'], properties: { addressId: { type: ['integer', 'null'] } } },
+        body: { type: 'object', properties: { addressId: { type: 'integer', nullable: true } } },
       },
     },
     async (req) => {

@@ -18,11 +18,8 @@ export const adminRoutes: RouteModule = (app, shop) => {
   for (const command of supplierCommands) {
     app.post(
       `/admin/${command.name}`,
-      {
-        schema: {
-          body: { type: ['object', 'null'], additionalProperties: { type: ['string', 'number', 'boolean', 'null'] } },
-        },
-      },
+      // Values are read as text by argsFromJson; names outside the command's arguments are ignored.
+      { schema: { body: { type: 'object' } } },
       async (req) => {
         if (!sameToken(req.headers['x-admin-token'], token)) throw new ShopError(401, '管理令牌无效');
         return ok(await command.run(shop, argsFromJson(command, req.body)));

@@ -292,7 +292,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
 
   app.post<{ Body: { userId?: number } }>(
     '/product/delHistoryKeyWord',
-    { schema: { body: { type: ['object', 'null'], properties: { userId: { type: ['integer', 'null'] } } } } },
+    { schema: { body: { type: 'object', properties: { userId: { type: 'integer', nullable: true } } } } },
     async (req) => {
       const user = requireUser(shop.db, req, shop.now());
       checkUserId(user, req.body?.userId);

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, makeBuyer, makeShop } from './helpers.ts';
+
+let app: FastifyInstance;
+afterEach(async () => app?.close());
+
+interface Address {
+  id: number;
+  defaultFlag: number;
+  deliverName: string;
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+  address: string;
+}
+
+const form = (overrides: Record<string, unknown> = {}) => ({
+  address: '南京西路1688号12层',
+  areaCode: '310106',
+  areaName: '静安区',
+  cityCode: '310100',
+  cityName: '上海市',
+  provinceCode: '310000',
+  provinceName: '上海市',
+  defaultFlag: false,
+  deliverMobile: '13800138000',
+  deliverName: '陈思远',
+  ...overrides,
+});
+
+const add = (token: string, body: unknown) => call<number>(app, 'POST', '/address/deliver/add', { token, body });
+const listOf = async (token: string) =>
+  (await call<Address[]>(app, 'GET', '/address/deliver/list', { token, query: { userId: '1' } })).data;
+
+describe('delivery addresses', () => {
+  it('keeps one default address per buyer', async () => {
+    app = await makeShop({ seed: false });
+    const buyer = await makeBuyer(app);
+    const first = (await add(buyer.token, form())).data;
+    const second = (await add(buyer.token, form({ deliverName: '刘嘉宁' }))).data;
+    const defaults = async () => (await listOf(buyer.token)).filter((a) => a.defaultFlag === 1).map((a) => a.id);
+    expect(await defaults()).toEqual([first]);
+    await call(app, 'POST', `/address/deliver/update/${second}`, {
+      token: buyer.token,
+      body: form({ defaultFlag: true }),
+    });
+    expect(await defaults()).toEqual([second]);
+    await call(app, 'POST', `/address/deliver/delete/${second}`, { token: buyer.token, body: { addressId: second } });
+    expect(await defaults()).toEqual([first]);
+  });
+
+  it('stores the region names of the region tree', async () => {
+    app = await makeShop({ seed: false });
+    const buyer = await makeBuyer(app);
+    const id = (await add(buyer.token, form({ provinceName: '伪造省', cityName: 'x', areaName: 'y' }))).data;
+    const info = await call<Address>(app, 'GET', `/address/deliver/info/${id}`, { token: buyer.token });
+    expect(info.data).toMatchObject({ provinceName: '上海市', cityName: '上海市', areaName: '静安区', defaultFlag: 1 });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no recipient', { deliverName: ' ' }, '请输入收货人姓名'],
+    ['no phone', { deliverMobile: '' }, '请输入收货人手机号'],
+    ['a phone of 10 digits', { deliverMobile: '1380013800' }, '请输入正确的手机号'],
+    ['a district of another city', { areaCode: '110101' }, '请选择所在地区'],
+    ['a made-up code', { cityCode: '319900' }, '请选择所在地区'],
+    ['no street', { address: '' }, '请输入详细地址'],
+  ])('refuses %s', async (_what, overrides, msg) => {
+    app = await makeShop({ seed: false });
+    const buyer = await makeBuyer(app);
+    expect(await add(buyer.token, form(overrides))).toMatchObject({ code: 400, msg });
+    expect(await listOf(buyer.token)).toEqual([]);
+  });
+
+  it("never shows or changes another buyer's address", async () => {
+    app = await makeShop({ seed: false });
+    const a = await makeBuyer(app);
+    const b = await makeBuyer(app);
+    const id = (await add(a.token, form())).data;
+    expect(await listOf(b.token)).toEqual([]);
+    expect((await call(app, 'GET', `/address/deliver/info/${id}`, { token: b.token })).code).toBe(404);
+    expect(
+      (
+        await call(app, 'POST', `/address/deliver/update/${id}`, {
+          token: b.token,
+          body: form({ deliverName: '盗用' }),
+        })
+      ).code,
+    ).toBe(404);
+    expect(
+      (await call(app, 'POST', `/address/deliver/delete/${id}`, { token: b.token, body: { addressId: id } })).code,
+    ).toBe(404);
+    expect((await listOf(a.token)).map((x) => x.deliverName)).toEqual(['陈思远']);
+    expect((await call(app, 'GET', '/address/deliver/list')).code).toBe(100018);
+  });
+
+  it('refuses a delete whose body names another address', async () => {
+    app = await makeShop({ seed: false });
+    const buyer = await makeBuyer(app);
+    const one = (await add(buyer.token, form())).data;
+    const two = (await add(buyer.token, form())).data;
+    expect(
+      (await call(app, 'POST', `/address/deliver/delete/${one}`, { token: buyer.token, body: { addressId: two } }))
+        .code,
+    ).toBe(400);
+    expect(await listOf(buyer.token)).toHaveLength(2);
+  });
+});
+
+describe('region tree', () => {
+  it('nests provinces, cities and districts with codes the address form accepts', async () => {
+    app = await makeShop({ seed: false });
+    interface Node {
+      areaCode: string;
+      areaName: string;
+      children: Node[] | null;
+    }
+    const env = await call<{ tree: Node[] }>(app, 'GET', '/area/tree');
+    const tree = env.data.tree;
+    expect(tree.length).toBeGreaterThanOrEqual(31);
+    expect(tree.every((p) => p.children!.length > 0 && p.children!.every((c) => c.children!.length > 0))).toBe(true);
+    const shanghai = tree.find((p) => p.areaCode === '310000')!;
+    const city = shanghai.children![0]!;
+    expect(city).toMatchObject({ areaCode: '310100', areaName: '上海市' });
+    expect(city.children![0]!.children).toBeNull();
+    const gd = tree.find((p) => p.areaName === '广东省')!;
+    const sz = gd.children!.find((c) => c.areaName === '深圳市')!;
+    const buyer = await makeBuyer(app);
+    const body = form({ provinceCode: gd.areaCode, cityCode: sz.areaCode, areaCode: sz.children![0]!.areaCode });
+    expect((await add(buyer.token, body)).code).toBe(200);
+  });
+});
+
+describe('agreements', () => {
+  it.each([
+    [1001, '用户协议'],
+    [1002, '隐私政策'],
+    [1003, 'Vintaro购销协议'],
+  ])('serves %i as %s with several paragraphs', async (code, title) => {
+    app = await makeShop({ seed: false });
+    const env = await call<{ code: number; title: string; content: string; version: string }>(
+      app,
+      'GET',
+      `/agreement/${code}`,
+    );
+    expect(env.data).toMatchObject({ code, title });
+    expect(env.data.content.match(/<p>/g)!.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('answers 404 for an unknown agreement', async () => {
+    app = await makeShop({ seed: false });
+    expect((await call(app, 'GET', '/agreement/1004')).code).toBe(404);
+  });
+});
