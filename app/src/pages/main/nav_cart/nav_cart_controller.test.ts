@@ -278,8 +278,9 @@ describe('checkout', () => {
   it('the seven-day buyer sees the cart but gets the qualification notice', async () => {
     await withMemorySession(SEVEN_DAYS);
     const c = await loadedCart([[line()]]);
-    const notice = vi.fn();
-    c.showApplyNotice = notice;
+    const notice = vi
+      .spyOn(c, 'showApplyNoticeDialog')
+      .mockImplementation(() => ({ close() {}, closed: Promise.resolve() }));
     c.onAllTap();
     await c.onPayTap();
     expect(notice).toHaveBeenCalledOnce();
@@ -313,7 +314,7 @@ describe('checkout', () => {
   });
 
   it.each([
-    ['a failure', { '/order/preCreate': '商品已下架' }, null],
+    ['a failure', { '/order/preCreate': '商品已下架' } as Record<string, string>, null],
     ['no number', {}, null],
   ])('%s leaves the cart and the page as they were', async (_n, fail, preOrder) => {
     const c = await loadedCart([[line()]]);

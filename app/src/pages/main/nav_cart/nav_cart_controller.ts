@@ -6,6 +6,7 @@ import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
+import { MixinDialog } from '../../../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager, tabTypes } from '../../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../../network/kv_network';
@@ -43,7 +44,7 @@ function lineTotal(line: CartProductModel): Money {
 }
 
 /** The cart tab: lines grouped by delivery area, check marks, quantities, edit mode and checkout. */
-export class NavCartController extends PageStatusProtocol(UserInfoManager(Controller)) {
+export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoManager(Controller))) {
   @observableShallow accessor cartList: CartModel[] = [];
   @observable accessor isAllChecked = false;
   @observable accessor isEdit = false;
@@ -350,13 +351,10 @@ export class NavCartController extends PageStatusProtocol(UserInfoManager(Contro
     );
   }
 
-  /** Set by the page: the qualification notice that stops a buyer who is not approved. */
-  showApplyNotice: () => void = () => {};
-
   onPayTap(): Promise<unknown> {
     // The seven-day window shows prices but buying needs the approval itself.
     if (!isApplySuccess()) {
-      this.showApplyNotice();
+      this.showApplyNoticeDialog();
       return Promise.resolve();
     }
     if (this.checkedMap.size === 0) {
