@@ -1,0 +1,109 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startScriptServer } from '../test/script_server';
+import { pt } from '../screen_adaptation';
+import { assetDecodeSize, CustomImage, imageCache, imageSource } from './kv_image';
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let server: Awaited<ReturnType<typeof startScriptServer>>;
+beforeAll(async () => {
+  server = await startScriptServer((req, res) => {
+    const cors = { 'access-control-allow-origin': '*' };
+    // The test DOM asks before every cross-origin fetch.
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    if (req.path === '/missing.png') {
+      res.writeHead(404, cors);
+      res.end();
+      return;
+    }
+    if (req.path === '/page.html') {
+      res.writeHead(200, { ...cors, 'content-type': 'text/html' });
+      res.end('<html></html>');
+      return;
+    }
+    res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': String(PNG.length) });
+    res.end(PNG);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  imageCache.clear();
+  server.seen.length = 0;
+});
+
+describe('imageSource', () => {
+  it.each([
+    ['https://oss.example/a.jpg', 'network'],
+    ['http://10.0.0.2/a.jpg', 'network'],
+    ['asset/images/empty_cart.png', 'asset'],
+    ['/data/user/0/cache/licence.jpg', 'file'],
+    ['blob:http://localhost/3f1c', 'file'],
+    ['httpfoo/a.jpg', 'file'],
+  ])('%s → %s', (url, source) => expect(imageSource(url)).toBe(source));
+});
+
+describe('assetDecodeSize', () => {
+  it.each([
+    { width: 100, height: undefined, dpr: 3, out: { width: 450 } },
+    { width: undefined, height: 40, dpr: 3, out: { height: 180 } },
+    { width: 0, height: 40, dpr: 3, out: { height: 180 } },
+    { width: 100, height: 40, dpr: 3, out: { width: 450 } },
+    { width: undefined, height: undefined, dpr: 3, out: {} },
+    { width: 33.3, height: undefined, dpr: 2, out: { width: 99 } },
+    { width: 0.1, height: 30, dpr: 1, out: { height: 45 } },
+  ])('width $width, height $height at ratio $dpr → $out', ({ width, height, dpr, out }) => {
+    expect(assetDecodeSize(width, height, dpr)).toEqual(out);
+  });
+});
+
+describe('CustomImage', () => {
+  it('an app picture and a local file are shown directly', () => {
+    render(
+      <>
+        <CustomImage url="asset/images/empty_cart.png" width={180} height={120} alt="空" />
+        <CustomImage url="/tmp/licence.jpg" alt="执照" />
+      </>,
+    );
+    expect(screen.getByAltText('空').getAttribute('src')).toBe('asset/images/empty_cart.png');
+    expect(screen.getByAltText('执照').getAttribute('src')).toBe('/tmp/licence.jpg');
+  });
+
+  it('a web picture without a height shows a 100-point progress box, then the picture; one load per address', async () => {
+    const url = `${server.baseURL}/p/1.png`;
+    const { container } = render(
+      <>
+        <CustomImage url={url} width={150} alt="酒一" />
+        <CustomImage url={url} width={150} height={150} alt="酒二" />
+      </>,
+    );
+    const loading = container.querySelector('[data-image-loading]') as HTMLElement;
+    expect(loading.style.height).toBe(pt(100));
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getByAltText('酒一').getAttribute('src')).toMatch(/^blob:/));
+    expect(screen.getByAltText('酒二').getAttribute('src')).toBe(screen.getByAltText('酒一').getAttribute('src'));
+    expect(server.seen.filter((r) => r.method === 'GET' && r.path === '/p/1.png')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing picture', '/missing.png'],
+    ['an answer that is not a picture', '/page.html'],
+  ])('%s becomes a light grey box of the picture size', async (_name, path) => {
+    const { container } = render(<CustomImage url={`${server.baseURL}${path}`} width={80} height={60} />);
+    await waitFor(() => expect(container.querySelector('[data-image-failed]')).not.toBeNull());
+    const box = container.querySelector('[data-image-failed]') as HTMLElement;
+    expect(box.style.width).toBe(pt(80));
+    expect(box.style.height).toBe(pt(60));
+    expect(box.style.background).toMatch(/0\.12/);
+    // Failed loads are not kept: the next view of the address tries again.
+    expect(imageCache.size).toBe(0);
+  });
+});
