@@ -19,7 +19,13 @@ export const adminRoutes: RouteModule = (app, shop) => {
     app.post(
       `/admin/${command.name}`,
       // Values are read as text by argsFromJson; names outside the command's arguments are ignored.
-      { schema: { body: { type: 'object' } } },
+      {
+        schema: { body: { type: 'object' } },
+        // A command without arguments may be posted without a body.
+        preValidation: async (req) => {
+          req.body ??= {};
+        },
+      },
       async (req) => {
         if (!sameToken(req.headers['x-admin-token'], token)) throw new ShopError(401, '管理令牌无效');
         return ok(await command.run(shop, argsFromJson(command, req.body)));

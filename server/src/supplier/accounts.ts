@@ -73,8 +73,8 @@ function underReview(shop: Shop, args: Record<string, string | undefined>): Appl
 
 function decide(shop: Shop, id: number, status: 20 | 30, opinion: string) {
   shop.db
-    .prepare('UPDATE applications SET check_status = ?, check_opinion = ?, check_time = ?, updated_at = ? WHERE id = ?')
-    .run(status, opinion, shop.now(), shop.now(), id);
+    .prepare('UPDATE applications SET check_status = ?, check_opinion = ?, check_time = ? WHERE id = ?')
+    .run(status, opinion, shop.now(), id);
   return summary(shop.db.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow);
 }
 
