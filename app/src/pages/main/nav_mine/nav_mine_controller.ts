@@ -1,0 +1,73 @@
+import { isLogin } from '../../../constants/kv_global';
+import { Controller } from '../../../framework/controller';
+import { navigator } from '../../../framework/navigator';
+import { TelCallMixin } from '../../../mixin/tel_call_mixin';
+import { tabTypes, UserInfoManager } from '../../../mixin/user_info_manager_mixin';
+import { RouteGet } from '../../../route/route_get';
+import { Sp } from '../../../utils/sp';
+
+/** The mine tab. It holds nothing of its own: every value is read from the session when drawn. */
+export class NavMineController extends TelCallMixin(UserInfoManager(Controller)) {
+  get headerUri(): string | null {
+    return Sp.get().get('sp_key_avatar_url');
+  }
+
+  /** null when logged out; the stored nickname ("" when none) otherwise. */
+  get userName(): string | null {
+    if (!isLogin()) return null;
+    return Sp.get().get('sp_key_nick_name') ?? '';
+  }
+
+  get applyStatus(): number | null {
+    return Sp.get().get('sp_key_apply_status');
+  }
+
+  /** The login gate of every entry: logged out opens the login page, logged in runs `next`. */
+  onUserInfoTap(next?: () => void): void {
+    if (!isLogin()) {
+      void navigator.push(RouteGet.login);
+      return;
+    }
+    next?.();
+  }
+
+  onOrderTap(index: number): void {
+    this.onUserInfoTap(() => void navigator.push(RouteGet.myOrder, index));
+  }
+
+  onMyCouponTap(): void {
+    this.onUserInfoTap(() => void navigator.push(RouteGet.myCoupon));
+  }
+
+  onAddressTap(): void {
+    this.onUserInfoTap(() => void navigator.push(RouteGet.addressList));
+  }
+
+  onApplyTap(): void {
+    this.onUserInfoTap(() => {
+      const status = this.applyStatus;
+      if (status === 0) {
+        void navigator.push<boolean>(RouteGet.apply).then((submitted) => {
+          if (submitted === true && !this.isClosed) this.refreshPage();
+        });
+      } else if (status === 10 || status === 20) {
+        void navigator.push(RouteGet.applyResult, Sp.get().get('sp_key_apply_id'));
+      }
+    });
+  }
+
+  onContactTap(): void {
+    this.onUserInfoTap(() => void this.showTelCallSheet());
+  }
+
+  onSetTap(): void {
+    void navigator.push(RouteGet.set);
+  }
+
+  /** Re-reads the status; the tab redraws from the session when the answer is stored. */
+  refreshPage(): void {
+    this.requestPhoneAndApply(() => {});
+  }
+}
+
+tabTypes.mine = NavMineController;
