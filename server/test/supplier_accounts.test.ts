@@ -32,6 +32,12 @@ describe('admin API', () => {
     const login = await call(app, 'POST', '/login', { body });
     expect(login.code).toBe(200);
     expect((await admin('create-buyer', body, 'supplier-secret-1')).json()).toMatchObject({ code: 500 });
+    const noBody = await app.inject({
+      method: 'POST',
+      url: '/api/admin/applications',
+      headers: { 'x-admin-token': 'supplier-secret-1' },
+    });
+    expect(noBody.json()).toMatchObject({ code: 200, data: [] });
   });
 
   it('reads the SMS log of a phone', async () => {
