@@ -4,7 +4,10 @@ import { agreementPolicy, webPagePolicy } from './navigation_policy';
 describe('web page policy', () => {
   it.each([
     ['weixin://wap/pay?prepayid=1', { kind: 'handOff', url: 'weixin://wap/pay?prepayid=1' }],
-    ['alipays://platformapi/startapp?appId=20000067', { kind: 'handOff', url: 'alipays://platformapi/startapp?appId=20000067' }],
+    [
+      'alipays://platformapi/startapp?appId=20000067',
+      { kind: 'handOff', url: 'alipays://platformapi/startapp?appId=20000067' },
+    ],
     ['https://pay.example.com/cashier/1', { kind: 'allow' }],
     ['http://localhost:8080/cashier/abc', { kind: 'allow' }],
     // Only the exact scheme prefixes go to the system.

@@ -103,7 +103,13 @@ describe('WebViewController', () => {
 
   it('sends a posted form of its own origin and shows the answer', async () => {
     const { c } = make();
-    c.onFrameMessage({ tag: FRAME_MESSAGE_TAG, type: 'navigate', url: `${server.baseURL}/page`, method: 'POST', body: 'remark=x' });
+    c.onFrameMessage({
+      tag: FRAME_MESSAGE_TAG,
+      type: 'navigate',
+      url: `${server.baseURL}/page`,
+      method: 'POST',
+      body: 'remark=x',
+    });
     await expect.poll(() => c.content?.kind === 'document' && c.content.html).toContain('POST "remark=x"');
   });
 

@@ -118,7 +118,10 @@ export class WebViewController {
     const seq = ++this.#seq;
     const post = request.method === 'POST';
     if (!isObservable(request.url, location.origin)) {
-      this.show(post ? { kind: 'post', url: request.url, body: request.body ?? '' } : { kind: 'address', url: request.url }, request.url);
+      this.show(
+        post ? { kind: 'post', url: request.url, body: request.body ?? '' } : { kind: 'address', url: request.url },
+        request.url,
+      );
       return;
     }
     try {
@@ -138,7 +141,10 @@ export class WebViewController {
     } catch {
       // Not fetchable as a page (redirected away, not HTML, offline): the frame loads it itself.
       if (seq !== this.#seq) return;
-      this.show(post ? { kind: 'post', url: request.url, body: request.body ?? '' } : { kind: 'address', url: request.url }, request.url);
+      this.show(
+        post ? { kind: 'post', url: request.url, body: request.body ?? '' } : { kind: 'address', url: request.url },
+        request.url,
+      );
     }
   }
 

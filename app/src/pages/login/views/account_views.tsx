@@ -1,0 +1,115 @@
+import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement, ReactNode } from 'react';
+import type { TextInputFormatter } from '../../../components/kv_ceil';
+import { RadioButton } from '../../../widget/kv_radio_button';
+import { formatText } from '../account_input';
+import type { TextEditingController } from '../text_editing_controller';
+import styles from './account_views.module.css';
+
+export interface AccountFieldProps {
+  /** Picture left of the field; none leaves the row without icon. */
+  icon?: string;
+  controller: TextEditingController;
+  hint: string;
+  label: string;
+  inputMode?: 'tel' | 'numeric' | 'text';
+  formatters?: readonly TextInputFormatter[];
+  obscure?: boolean;
+  onChanged?: (text: string) => void;
+  /** At the row's end: the eye button, the code countdown. */
+  trailing?: ReactNode;
+}
+
+/** One row of the account forms: icon, borderless field, optional trailing control. */
+export const AccountField = observer(function AccountField({
+  icon,
+  controller,
+  hint,
+  label,
+  inputMode = 'text',
+  formatters = [],
+  obscure = false,
+  onChanged,
+  trailing,
+}: AccountFieldProps): ReactElement {
+  return (
+    <div className={styles.row}>
+      {icon && <img className={styles.icon} src={icon} alt="" />}
+      <input
+        className={styles.input}
+        type={obscure ? 'password' : inputMode === 'tel' ? 'tel' : 'text'}
+        inputMode={inputMode}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={label}
+        value={controller.text}
+        onChange={(e) => {
+          const text = formatText(e.target.value, formatters);
+          // A refused character leaves the text as it was.
+          if (text === controller.text) {
+            e.target.value = text;
+            return;
+          }
+          controller.setText(text);
+          onChanged?.(text);
+        }}
+      />
+      {trailing}
+    </div>
+  );
+});
+
+/** The eye at the end of a password field; `crossed` draws the crossed-out eye. */
+export function EyeButton({ crossed, onTap }: { crossed: boolean; onTap: () => void }): ReactElement {
+  return (
+    <button
+      type="button"
+      className={styles.eye}
+      aria-label={crossed ? '显示密码' : '隐藏密码'}
+      data-eye={crossed ? 'crossed' : 'open'}
+      onClick={onTap}
+    >
+      {crossed ? <EyeInvisibleOutline /> : <EyeOutline />}
+    </button>
+  );
+}
+
+export interface AgreementRowProps {
+  checked: boolean;
+  onCheckTap: () => void;
+  onUserAgreementTap: () => void;
+  onPrivacyTap: () => void;
+  /** Text after the two titles. */
+  tail?: string;
+}
+
+/** The check mark and "已阅读并同意《用户协议》及《隐私协议》" with the two titles as links. */
+export function AgreementRow({
+  checked,
+  onCheckTap,
+  onUserAgreementTap,
+  onPrivacyTap,
+  tail,
+}: AgreementRowProps): ReactElement {
+  return (
+    <div className={styles.agreement}>
+      <button type="button" className={styles.check} aria-label="同意协议" aria-pressed={checked} onClick={onCheckTap}>
+        <RadioButton selected={checked} label="" iconSize={14} />
+      </button>
+      <p className={styles.agreementText}>
+        已阅读并同意
+        <a role="link" className={styles.link} onClick={onUserAgreementTap}>
+          《用户协议》
+        </a>
+        及
+        <a role="link" className={styles.link} onClick={onPrivacyTap}>
+          《隐私协议》
+        </a>
+        {tail}
+      </p>
+    </div>
+  );
+}
