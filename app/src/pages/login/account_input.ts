@@ -1,4 +1,4 @@
-import { allowChars, digitsOnly, lengthLimit, type TextInputFormatter } from '../../components/kv_ceil';
+import { digitsOnly, lengthLimit, type TextInputFormatter } from '../../components/kv_ceil';
 
 /** Applies the formatters in order. */
 export function formatText(text: string, formatters: readonly TextInputFormatter[]): string {
@@ -11,7 +11,12 @@ export const phoneFormatters: readonly TextInputFormatter[] = [digitsOnly, lengt
 /** SMS code fields: digits only, at most 4. */
 export const codeFormatters: readonly TextInputFormatter[] = [digitsOnly, lengthLimit(4)];
 
+const latin1Only: TextInputFormatter = (text) =>
+  Array.from(text)
+    .filter((ch) => ch.codePointAt(0)! <= 0xff)
+    .join('');
+
 /** New passwords: characters up to U+00FF only (no Chinese), at most 20. */
-export const newPasswordFormatters: readonly TextInputFormatter[] = [allowChars(/[\u0000-\u00FF]/), lengthLimit(20)];
+export const newPasswordFormatters: readonly TextInputFormatter[] = [latin1Only, lengthLimit(20)];
 
 export const PASSWORD_HINT = '8-20位大小写字母数字组合';
