@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -28,6 +29,7 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     sevenDays: 7,
     tokenTtlMs: 30 * 24 * 3600 * 1000,
     finalPayMinutes: 30,
+    corsOrigins: [],
     logger: false,
     now: Date.now,
     ...rest,
@@ -60,6 +62,14 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     if (status >= 400 && status < 500) return reply.code(200).send(fail(CODE_BAD_INPUT, '请求格式错误'));
     req.log.error(err);
     return reply.code(200).send(fail(500, '服务器繁忙，请稍后再试'));
+  });
+
+  // The phone shells load the app from their own origin and call this server across origins.
+  const allowed = new Set(config.corsOrigins);
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['version', 'authorization', 'content-type'],
   });
 
   const serveApp = Boolean(config.appDir && existsSync(join(config.appDir, 'index.html')));

@@ -17,6 +17,8 @@ export interface ShopConfig {
   tokenTtlMs: number;
   /** Minutes before an unpaid order is cancelled. */
   finalPayMinutes: number;
+  /** Origins other than the server's own that may call the API and the bucket (the phone shells' web views). */
+  corsOrigins: string[];
   /** Log requests (off in tests). */
   logger: boolean;
   /** Clock, replaceable in tests. */
@@ -37,10 +39,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     sevenDays: Number(env.SHOP_SEVEN_DAYS ?? 7),
     tokenTtlMs: Number(env.SHOP_TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
     finalPayMinutes: Number(env.SHOP_FINAL_PAY_MINUTES ?? 30),
+    corsOrigins: (env.SHOP_CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS.join(','))
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     logger: env.SHOP_LOG !== '0',
     now: Date.now,
   };
 }
+
+/** The origins of the Capacitor shells' web views (Android, iOS). */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
 
 export function testConfig(overrides: Partial<ShopConfig> = {}): ShopConfig {
   return {
@@ -49,6 +58,7 @@ export function testConfig(overrides: Partial<ShopConfig> = {}): ShopConfig {
     sevenDays: 7,
     tokenTtlMs: 30 * 24 * 3600 * 1000,
     finalPayMinutes: 30,
+    corsOrigins: [],
     logger: false,
     now: Date.now,
     ...overrides,
