@@ -1,5 +1,6 @@
 import type { RouteDef } from '../framework/navigator';
 import { KvProxyPage } from '../pages/proxy/kv_proxy_page';
+import { ProductSearchListPage } from '../pages/search/product_search_list_page';
 import { ProductSearchPage } from '../pages/search/product_search_page';
 import { scaffoldPage } from './scaffold_page';
 
@@ -58,7 +59,7 @@ export class RouteGet {
       { name: RouteGet.orderPayResult, title: '支付结果', page: scaffoldPage('支付结果') },
       { name: RouteGet.myCoupon, title: '我的优惠券', page: scaffoldPage('我的优惠券') },
       { name: RouteGet.search, title: '搜索', page: ProductSearchPage },
-      { name: RouteGet.searchList, title: '搜索结果', page: scaffoldPage('搜索结果') },
+      { name: RouteGet.searchList, title: '搜索结果', page: ProductSearchListPage },
       { name: RouteGet.proxy, title: '代理设置', page: KvProxyPage },
       { name: RouteGet.webView, title: '网页', page: scaffoldPage('网页') },
       { name: RouteGet.orderPayOffline, title: '线下支付', page: scaffoldPage('线下支付') },
