@@ -46,7 +46,7 @@ export const LoginPage = observer(function LoginPage(): ReactElement {
         label="登录密码"
         obscure={c.obscurePassword}
         onChanged={(t) => c.fieldChanged(t)}
-        trailing={<EyeButton crossed={c.obscurePassword} onTap={() => c.onEyeTap()} />}
+        trailing={<EyeButton obscure={c.obscurePassword} onTap={() => c.onEyeTap()} />}
       />
       <DividerHorizontal left={15} right={15} />
       <div className={styles.gap20} />

@@ -62,13 +62,25 @@ export const AccountField = observer(function AccountField({
   );
 });
 
-/** The eye at the end of a password field; `crossed` draws the crossed-out eye. */
-export function EyeButton({ crossed, onTap }: { crossed: boolean; onTap: () => void }): ReactElement {
+export interface EyeButtonProps {
+  /** The password is shown as dots. */
+  obscure: boolean;
+  /**
+   * Login draws the crossed-out eye while the password is hidden; registration and reset draw
+   * the reverse (the eye shows what a tap will do).
+   */
+  reversed?: boolean;
+  onTap: () => void;
+}
+
+/** The eye at the end of a password field. */
+export function EyeButton({ obscure, reversed = false, onTap }: EyeButtonProps): ReactElement {
+  const crossed = reversed ? !obscure : obscure;
   return (
     <button
       type="button"
       className={styles.eye}
-      aria-label={crossed ? '显示密码' : '隐藏密码'}
+      aria-label={obscure ? '显示密码' : '隐藏密码'}
       data-eye={crossed ? 'crossed' : 'open'}
       onClick={onTap}
     >

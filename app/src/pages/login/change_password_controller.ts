@@ -1,0 +1,81 @@
+import { action, observable } from 'mobx';
+import { clearLoginInfo } from '../../constants/kv_global';
+import { Controller } from '../../framework/controller';
+import { hud } from '../../framework/hud';
+import { navigator } from '../../framework/navigator';
+import { isPasswordRule } from '../../ext/ext_string';
+import { HttpUtil } from '../../network/kv_network';
+import { asString } from '../../utils/json';
+import { TextEditingController } from './text_editing_controller';
+
+/** Password reset with an SMS code; ends logged out, back on the login screen. */
+export class ChangePasswordController extends Controller {
+  readonly phoneController = new TextEditingController();
+  readonly codeController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  @observable accessor obscurePassword = true;
+  @observable accessor submitEnabled = false;
+  /** The check text of the last successful send. */
+  checkCode: string | null = null;
+
+  getCheckCode(startTimer: () => void): void {
+    hud.loading();
+    void HttpUtil.getInstance().requestGet(
+      '/common/identifycode/send/forget',
+      (_code, msg) => {
+        hud.dismiss();
+        hud.error(msg);
+      },
+      (envelope) => {
+        hud.dismiss();
+        startTimer();
+        this.checkCode = asString(envelope['data']);
+      },
+      { data: { phone: this.phoneController.text } },
+    );
+  }
+
+  /** Any of the three fields changed. */
+  @action
+  fieldChanged(_text?: string): void {
+    this.submitEnabled =
+      this.phoneController.text.length >= 11 &&
+      this.codeController.text.length >= 4 &&
+      isPasswordRule(this.passwordController.text);
+  }
+
+  @action
+  onEyeTap(): void {
+    this.obscurePassword = !this.obscurePassword;
+  }
+
+  onSubmitTap(): void {
+    if (!this.submitEnabled) return;
+    if (this.checkCode === null) {
+      hud.toast('验证码错误');
+      return;
+    }
+    hud.loading();
+    void HttpUtil.getInstance().requestPost(
+      '/user/forget',
+      (_code, msg) => {
+        hud.dismiss();
+        hud.error(msg);
+      },
+      () => {
+        hud.dismiss();
+        clearLoginInfo();
+        if (this.route && navigator.top === this.route) navigator.pop();
+      },
+      {
+        data: {
+          checkCode: this.checkCode,
+          codeType: 'FORGET',
+          password: this.passwordController.text,
+          phone: this.phoneController.text,
+          phoneCode: this.codeController.text,
+        },
+      },
+    );
+  }
+}
