@@ -2,6 +2,12 @@ import type { RouteDef } from '../framework/navigator';
 import { KvProxyPage } from '../pages/proxy/kv_proxy_page';
 import { ProductSearchListPage } from '../pages/search/product_search_list_page';
 import { ProductSearchPage } from '../pages/search/product_search_page';
+import { ChangePasswordPage } from '../pages/login/change_password_page';
+import { LoginPage } from '../pages/login/login_page';
+import { RegisterPage } from '../pages/login/register_page';
+import { OrderPayOfflinePage } from '../pages/order/pay/order_pay_offline_page';
+import { OrderPayPage } from '../pages/order/pay/order_pay_page';
+import { OrderPayResultPage } from '../pages/order/pay/order_pay_result_page';
 import { scaffoldPage } from './scaffold_page';
 
 /**
@@ -46,23 +52,23 @@ export class RouteGet {
       { name: RouteGet.apply, title: '资质认证', page: scaffoldPage('资质认证') },
       { name: RouteGet.addressList, title: '收货地址', page: scaffoldPage('收货地址') },
       { name: RouteGet.addAddress, title: '新增收货地址', page: scaffoldPage('新增收货地址') },
-      { name: RouteGet.login, title: '登录', page: scaffoldPage('登录') },
-      { name: RouteGet.register, title: '注册', page: scaffoldPage('注册') },
-      { name: RouteGet.changePassword, title: '忘记密码', page: scaffoldPage('忘记密码') },
+      { name: RouteGet.login, title: '登录', page: LoginPage },
+      { name: RouteGet.register, title: '注册', page: RegisterPage },
+      { name: RouteGet.changePassword, title: '忘记密码', page: ChangePasswordPage },
       { name: RouteGet.myOrder, title: '我的订单', page: scaffoldPage('我的订单') },
       { name: RouteGet.orderDetails, title: '订单详情', page: scaffoldPage('订单详情') },
       { name: RouteGet.protocol, title: '协议', page: scaffoldPage('协议') },
       { name: RouteGet.applyResult, title: '资质认证', page: scaffoldPage('资质认证') },
       { name: RouteGet.confirmOrder, title: '确认订单', page: scaffoldPage('确认订单') },
       { name: RouteGet.couponSelect, title: '选择优惠券', page: scaffoldPage('选择优惠券') },
-      { name: RouteGet.orderPay, title: '收银台', page: scaffoldPage('收银台') },
-      { name: RouteGet.orderPayResult, title: '支付结果', page: scaffoldPage('支付结果') },
+      { name: RouteGet.orderPay, title: '收银台', page: OrderPayPage },
+      { name: RouteGet.orderPayResult, title: '支付结果', page: OrderPayResultPage },
       { name: RouteGet.myCoupon, title: '我的优惠券', page: scaffoldPage('我的优惠券') },
       { name: RouteGet.search, title: '搜索', page: ProductSearchPage },
       { name: RouteGet.searchList, title: '搜索结果', page: ProductSearchListPage },
       { name: RouteGet.proxy, title: '代理设置', page: KvProxyPage },
       { name: RouteGet.webView, title: '网页', page: scaffoldPage('网页') },
-      { name: RouteGet.orderPayOffline, title: '线下支付', page: scaffoldPage('线下支付') },
+      { name: RouteGet.orderPayOffline, title: '线下支付', page: OrderPayOfflinePage },
       { name: RouteGet.set, title: '设置', page: scaffoldPage('设置') },
       { name: RouteGet.removeAccount, title: '注销账号', page: scaffoldPage('注销账号') },
       { name: RouteGet.removeAccountReason, title: '注销原因', page: scaffoldPage('注销原因') },
