@@ -5,6 +5,7 @@ import { CustomerDialog } from '../../../dialog/customer_dialog';
 import { usePageController } from '../../../framework/page_hooks';
 import { DividerHorizontal } from '../../../widget/kv_divider';
 import { KvIcon } from '../../../widget/kv_icons';
+import { CustomImage } from '../../../widget/kv_image';
 import { PageStatusView } from '../../../widget/kv_page_status';
 import { OrderPayController, PAY_PAGE_TITLE } from './order_pay_controller';
 import styles from './order_pay.module.css';
@@ -63,7 +64,7 @@ interface PaymentTypeItemProps {
 function _PaymentTypeItem({ logo, payName, detail, onTap }: PaymentTypeItemProps): ReactElement {
   return (
     <button type="button" className={styles.channel} onClick={onTap} aria-label={payName}>
-      <img className={styles.logo} src={logo} alt="" />
+      <CustomImage url={logo} width={18} height={18} fit="contain" className={styles.logo} />
       <span className={styles.channelText}>
         <span className={styles.payName}>{payName}</span>
         {detail !== '' && <span className={styles.detail}>{detail}</span>}

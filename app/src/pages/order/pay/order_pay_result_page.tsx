@@ -4,6 +4,7 @@ import { CustomAppBar } from '../../../components/kv_customize_appbar';
 import { usePageController } from '../../../framework/page_hooks';
 import { ButtonNegative, ButtonPrimary } from '../../../widget/kv_button';
 import { DividerHorizontal } from '../../../widget/kv_divider';
+import { CustomImage } from '../../../widget/kv_image';
 import { PageStatusView } from '../../../widget/kv_page_status';
 import { PAY_PAGE_TITLE } from './order_pay_controller';
 import { OrderPayResultController } from './order_pay_result_controller';
@@ -30,7 +31,7 @@ const ResultBody = observer(function ResultBody({ c }: { c: OrderPayResultContro
     <div className={styles.scroll}>
       <div className={styles.gap} />
       <div className={styles.resultCard}>
-        <img className={styles.resultIcon} src={c.resultUri} alt="" />
+        <CustomImage url={c.resultUri} width={64} height={64} className={styles.resultIcon} />
         {c.paidMoney !== null && <div className={styles.paidMoney}>¥{c.paidMoney}</div>}
         <div className={styles.resultText}>{c.resultText}</div>
       </div>
