@@ -39,9 +39,9 @@ beforeEach(async () => {
   answer = { code: 200, msg: '', data: { tree: TREE, tips: '' } };
   server.seen.length = 0;
 });
-afterEach(() => {
+afterEach(async () => {
   Toast.clear();
-  act(() => closeRegionPickers());
+  await act(() => closeRegionPickers());
   navigator.reset();
 });
 

@@ -1,9 +1,7 @@
 import { CascadePicker, type CascadePickerOption } from 'antd-mobile';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { showOverlay, type OverlayHandle } from '../dialog/overlay';
 import type { Controller } from '../framework/controller';
 import { hud } from '../framework/hud';
-import { navigator } from '../framework/navigator';
 import { HttpUtil } from '../network/kv_network';
 import type { AreaModel } from '../pages/address/model/area_model';
 import { AreaTreeModel } from '../pages/address/model/area_tree_model';
@@ -65,76 +63,48 @@ export function selectionAt(
   return [province, city, area];
 }
 
-function RegionPickerSheet({
-  tree,
-  host,
-  onConfirm,
-  onGone,
-}: {
-  tree: AreaModel[];
-  host: HTMLElement;
-  onConfirm: (indices: [number, number, number]) => void;
-  onGone: () => void;
-}): ReactElement {
-  const [visible, setVisible] = useState(true);
-  const options = useMemo(() => pickerOptions(tree), [tree]);
-  useEffect(() => {
-    if (!visible) return;
-    // The back key closes the sheet first, without a selection.
-    return navigator.openOverlay({ dismissible: true, close: () => setVisible(false) });
-  }, [visible]);
-  return (
-    <CascadePicker
-      className={styles.picker}
-      popupClassName={styles.popup}
-      options={options}
-      visible={visible}
-      cancelText="取消"
-      confirmText="确认"
-      onConfirm={(values) => onConfirm(columnIndices(values as (string | null)[]))}
-      onClose={() => setVisible(false)}
-      afterClose={onGone}
-      getContainer={() => host}
-      renderLabel={(item) => <span className={styles.label}>{item.label}</span>}
-    />
-  );
+const openPickers = new Set<OverlayHandle>();
+
+/** Closes every open picker without a selection (page teardown, tests); completes when they are gone. */
+export async function closeRegionPickers(): Promise<void> {
+  const handles = [...openPickers];
+  for (const handle of handles) handle.close();
+  await Promise.all(handles.map((h) => h.closed));
 }
 
-const openPickers = new Set<() => void>();
-
-/** Removes every open picker at once, without a selection (tests, teardown). */
-export function closeRegionPickers(): void {
-  for (const dispose of [...openPickers]) dispose();
-}
-
-/** Builds the three-column picker over `tree` in a bottom sheet; `callback` runs only on "确认". */
-export function _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback): void {
+/**
+ * Builds the three-column picker over `tree` in a bottom sheet; `callback` runs only on "确认".
+ * A tree it cannot build a full selection from shows an error instead (null then).
+ */
+export function _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback): OverlayHandle | null {
   if (!isPickableTree(tree)) {
     hud.error(BAD_TREE_MESSAGE);
-    return;
+    return null;
   }
-  const host = document.createElement('div');
-  host.setAttribute('data-overlay', 'region-picker');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const dispose = () => {
-    if (!openPickers.delete(dispose)) return;
-    root.unmount();
-    host.remove();
-  };
-  openPickers.add(dispose);
-  root.render(
-    <RegionPickerSheet
-      tree={tree}
-      host={host}
-      // Unmount after the closing slide, outside React's own commit.
-      onGone={() => setTimeout(dispose)}
-      onConfirm={(indices) => {
-        const [province, city, area] = selectionAt(tree, indices);
-        if (province && city && area) callback(province, city, area);
-      }}
-    />,
+  const options = pickerOptions(tree);
+  const handle = showOverlay(
+    ({ visible, close, afterClose }) => (
+      <CascadePicker
+        className={styles.picker}
+        popupClassName={styles.popup}
+        options={options}
+        visible={visible}
+        cancelText="取消"
+        confirmText="确认"
+        onConfirm={(values) => {
+          const [province, city, area] = selectionAt(tree, columnIndices(values as (string | null)[]));
+          if (province && city && area) callback(province, city, area);
+        }}
+        onClose={close}
+        afterClose={afterClose}
+        renderLabel={(item) => <span className={styles.label}>{item.label}</span>}
+      />
+    ),
+    { dismissible: true },
   );
+  openPickers.add(handle);
+  void handle.closed.then(() => openPickers.delete(handle));
+  return handle;
 }
 
 /** Loads the region tree (every time) and shows the picker. */
@@ -163,8 +133,8 @@ export function AddressPicker<TBase extends Ctor>(Base: TBase) {
     showLocalPicker(callback: AreaSelectCallback): Promise<void> {
       return showLocalPicker(callback);
     }
-    _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback): void {
-      _showPickerModal(tree, callback);
+    _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback): OverlayHandle | null {
+      return _showPickerModal(tree, callback);
     }
   }
   return WithAddressPicker;

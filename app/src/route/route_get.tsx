@@ -8,6 +8,7 @@ import { RegisterPage } from '../pages/login/register_page';
 import { OrderPayOfflinePage } from '../pages/order/pay/order_pay_offline_page';
 import { OrderPayPage } from '../pages/order/pay/order_pay_page';
 import { OrderPayResultPage } from '../pages/order/pay/order_pay_result_page';
+import { ApplyPage } from '../pages/apply/apply_page';
 import { scaffoldPage } from './scaffold_page';
 
 /**
@@ -49,7 +50,7 @@ export class RouteGet {
     RouteGet.#pages ??= [
       { name: RouteGet.main, title: 'Vintaro', page: scaffoldPage('Vintaro') },
       { name: RouteGet.productDetails, title: '商品详情', page: scaffoldPage('商品详情') },
-      { name: RouteGet.apply, title: '资质认证', page: scaffoldPage('资质认证') },
+      { name: RouteGet.apply, title: '资质认证', page: ApplyPage },
       { name: RouteGet.addressList, title: '收货地址', page: scaffoldPage('收货地址') },
       { name: RouteGet.addAddress, title: '新增收货地址', page: scaffoldPage('新增收货地址') },
       { name: RouteGet.login, title: '登录', page: LoginPage },
