@@ -9,6 +9,7 @@ import { OrderPayOfflinePage } from '../pages/order/pay/order_pay_offline_page';
 import { OrderPayPage } from '../pages/order/pay/order_pay_page';
 import { OrderPayResultPage } from '../pages/order/pay/order_pay_result_page';
 import { ApplyPage } from '../pages/apply/apply_page';
+import { ApplyResultPage } from '../pages/apply/apply_result_page';
 import { scaffoldPage } from './scaffold_page';
 
 /**
@@ -59,7 +60,7 @@ export class RouteGet {
       { name: RouteGet.myOrder, title: '我的订单', page: scaffoldPage('我的订单') },
       { name: RouteGet.orderDetails, title: '订单详情', page: scaffoldPage('订单详情') },
       { name: RouteGet.protocol, title: '协议', page: scaffoldPage('协议') },
-      { name: RouteGet.applyResult, title: '资质认证', page: scaffoldPage('资质认证') },
+      { name: RouteGet.applyResult, title: '资质认证', page: ApplyResultPage },
       { name: RouteGet.confirmOrder, title: '确认订单', page: scaffoldPage('确认订单') },
       { name: RouteGet.couponSelect, title: '选择优惠券', page: scaffoldPage('选择优惠券') },
       { name: RouteGet.orderPay, title: '收银台', page: OrderPayPage },
