@@ -1,0 +1,50 @@
+import { clearLoginInfo, userId } from '../../constants/kv_global';
+import { Controller } from '../../framework/controller';
+import { hud } from '../../framework/hud';
+import { navigator } from '../../framework/navigator';
+import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
+import { HttpUtil } from '../../network/kv_network';
+import { RouteGet } from '../../route/route_get';
+import { asInt, asString, fields } from '../../utils/json';
+
+export const REMOVAL_NOTICE =
+  '1请先确保您在VintaroAPP上的所有交易完结且无纠纷，账号注销后因历史交易可能产生的退换货、维权相关的资金退回等权益将视作自动放弃。\n' +
+  '2注销后您的账号将无法登录，您在Vintaro的相关系统留存的信息将被清空，且无法找回，包括但不限于以下信息：\n' +
+  '• 个人资料、企业资料等信息\n' +
+  '• 提供的各种服务及优惠\n' +
+  '• 历史业务订单和交易信息\n';
+
+/** The removal notice; "同意注销" removes the account and returns to the tab shell logged out. */
+export class RemoveAccountController extends UserInfoManager(Controller) {
+  cancelReason: string | null = null;
+  cancelType: number | null = null;
+
+  override onInit(): void {
+    const arg = fields(this.arguments);
+    this.cancelReason = asString(arg('cancelReason'));
+    this.cancelType = asInt(arg('cancelType'));
+  }
+
+  removeAccount(): void {
+    hud.loading();
+    void HttpUtil.getInstance().requestPost(
+      '/user/cancel',
+      (_code, msg) => {
+        hud.dismiss();
+        hud.error(msg);
+      },
+      () => {
+        hud.dismiss();
+        hud.success('注销成功');
+        this._logout();
+        navigator.popUntil(RouteGet.main);
+      },
+      { data: { userId: userId(), cancelReason: this.cancelReason ?? '', cancelType: this.cancelType } },
+    );
+  }
+
+  _logout(): void {
+    clearLoginInfo();
+    this.refreshMainPage({ clearCartData: true });
+  }
+}

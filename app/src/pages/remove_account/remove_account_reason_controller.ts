@@ -1,0 +1,80 @@
+import { action, observable, observableRef } from 'mobx';
+import { Controller } from '../../framework/controller';
+import { hud } from '../../framework/hud';
+import { navigator } from '../../framework/navigator';
+import { registry } from '../../framework/registry';
+import type { RouteEntry } from '../../framework/route_entry';
+import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
+import { HttpUtil } from '../../network/kv_network';
+import { RouteGet } from '../../route/route_get';
+import { TextEditingController } from '../login/text_editing_controller';
+import { CancelReasonModel } from './model/cancel_reason_model';
+
+export const REASON_MAX_LENGTH = 100;
+
+/** The removal reasons from the server; one may be chosen, and a free text added. */
+export class RemoveAccountReasonController extends PageStatusProtocol(Controller) {
+  @observableRef accessor reasonList: CancelReasonModel[] | null = null;
+  @observable accessor cancelType: number | null = null;
+  readonly reasonController = new TextEditingController();
+
+  override onInit(): void {
+    this._requestOrderDetails();
+  }
+
+  /** The reasons request. */
+  _requestOrderDetails(): void {
+    void HttpUtil.getInstance().requestGet(
+      '/user/cancel/reason',
+      action((_code: number, msg: string) => this.setPageStatus(PageStatus.failure, { errorString: msg })),
+      action((envelope: Record<string, unknown>) => {
+        const data = envelope['data'];
+        if (!Array.isArray(data)) {
+          this.setPageStatus(PageStatus.failure, { errorString: '数据错误' });
+          return;
+        }
+        this.reasonList = data.map((j) => CancelReasonModel.fromJson(j));
+        this.setPageStatus(PageStatus.success);
+      }),
+    );
+  }
+
+  reasonStr(index: number): string {
+    return this.reasonList?.[index]?.reason ?? '';
+  }
+
+  checked(index: number): boolean {
+    const item = this.reasonList?.[index];
+    return item !== undefined && this.cancelType !== null && this.cancelType === item.type;
+  }
+
+  /** Tapping the chosen reason again un-chooses it. */
+  @action
+  onItemTap(index: number): void {
+    const item = this.reasonList?.[index];
+    if (!item) return;
+    this.cancelType = this.checked(index) ? null : item.type;
+  }
+
+  /** The free text changed (the field already stops at the limit). */
+  onReasonChanged(text: string): void {
+    this.reasonController.setText(text);
+    if (Array.from(text).length >= REASON_MAX_LENGTH) hud.toast('已超输入上限');
+  }
+
+  next(): void {
+    if (this.cancelType === null) {
+      hud.toast('请选择注销原因');
+      return;
+    }
+    void navigator.push(RouteGet.removeAccount, {
+      cancelType: this.cancelType,
+      cancelReason: this.reasonController.text,
+    });
+  }
+}
+
+/** The route builder registers this page's controller before the page exists. */
+export function bindRemoveAccountReason(route: RouteEntry): void {
+  registry.put(new RemoveAccountReasonController(), { owner: route });
+}
