@@ -11,6 +11,8 @@ import { OrderPayResultPage } from '../pages/order/pay/order_pay_result_page';
 import { ApplyPage } from '../pages/apply/apply_page';
 import { ApplyResultPage } from '../pages/apply/apply_result_page';
 import { scaffoldPage } from './scaffold_page';
+import { CouponSelectPage } from '../pages/coupon/select/coupon_select_page';
+import { ConfirmOrderPage } from '../pages/order/confirm/confirm_order_page';
 
 /**
  * The route table: every page of the app by route name, in a fixed order.
@@ -61,8 +63,8 @@ export class RouteGet {
       { name: RouteGet.orderDetails, title: '订单详情', page: scaffoldPage('订单详情') },
       { name: RouteGet.protocol, title: '协议', page: scaffoldPage('协议') },
       { name: RouteGet.applyResult, title: '资质认证', page: ApplyResultPage },
-      { name: RouteGet.confirmOrder, title: '确认订单', page: scaffoldPage('确认订单') },
-      { name: RouteGet.couponSelect, title: '选择优惠券', page: scaffoldPage('选择优惠券') },
+      { name: RouteGet.confirmOrder, title: '确认订单', page: ConfirmOrderPage },
+      { name: RouteGet.couponSelect, title: '选择优惠券', page: CouponSelectPage },
       { name: RouteGet.orderPay, title: '收银台', page: OrderPayPage },
       { name: RouteGet.orderPayResult, title: '支付结果', page: OrderPayResultPage },
       { name: RouteGet.myCoupon, title: '我的优惠券', page: scaffoldPage('我的优惠券') },
