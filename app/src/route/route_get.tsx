@@ -1,4 +1,5 @@
 import type { RouteDef } from '../framework/navigator';
+import { MainPage } from '../pages/main/main_page';
 import { KvProxyPage } from '../pages/proxy/kv_proxy_page';
 import { ProductSearchListPage } from '../pages/search/product_search_list_page';
 import { ProductSearchPage } from '../pages/search/product_search_page';
@@ -51,7 +52,7 @@ export class RouteGet {
   /** Built once and kept. */
   static get getPages(): RouteDef[] {
     RouteGet.#pages ??= [
-      { name: RouteGet.main, title: 'Vintaro', page: scaffoldPage('Vintaro') },
+      { name: RouteGet.main, title: 'Vintaro', page: MainPage },
       { name: RouteGet.productDetails, title: '商品详情', page: scaffoldPage('商品详情') },
       { name: RouteGet.apply, title: '资质认证', page: ApplyPage },
       { name: RouteGet.addressList, title: '收货地址', page: scaffoldPage('收货地址') },

@@ -1,0 +1,91 @@
+import { action, observable } from 'mobx';
+import { Controller } from '../../framework/controller';
+import { navigator } from '../../framework/navigator';
+import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
+import { exitApp } from '../../platform/app_lifecycle';
+import { RouteGet } from '../../route/route_get';
+import { Sp } from '../../utils/sp';
+import { showPrivacyProtocolDialog } from './privacy_protocol_dialog';
+
+export const TAB_HOME = 0;
+export const TAB_CART = 1;
+export const TAB_MINE = 2;
+
+/** Which of the shell's tab pages is in view; a page is built the first time it is shown. */
+export class TabPageController {
+  @observable accessor page: number;
+  #disposed = false;
+
+  constructor(initialPage = 0) {
+    this.page = initialPage;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  @action
+  jumpToPage(page: number): void {
+    if (this.#disposed) return;
+    this.page = page;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+  }
+}
+
+/** The tab shell: switches the tabs, refreshes them on every switch, asks for the privacy consent once. */
+export class MainController extends UserInfoManager(Controller) {
+  readonly pageController = new TabPageController(TAB_HOME);
+  @observable accessor tabIndex = TAB_HOME;
+
+  override onReady(): void {
+    this._showProtocolDialog();
+  }
+
+  override onClose(): void {
+    this.pageController.dispose();
+  }
+
+  /** A tap on the bar; the selected tab again does nothing. */
+  @action
+  onTap(index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.pageController.jumpToPage(index);
+    this.refreshMainPage();
+  }
+
+  /** Other screens' way to the cart; refreshes even when the cart is already selected. */
+  @action
+  jumpToCart(): void {
+    this.tabIndex = TAB_CART;
+    this.pageController.jumpToPage(TAB_CART);
+    this.refreshMainPage();
+  }
+
+  onPrivacyProtocolTap(): void {
+    void navigator.push(RouteGet.protocol, '/agreement/1002');
+  }
+
+  /** Only a stored `true` skips the dialog. */
+  _showProtocolDialog(): void {
+    if (Sp.get().get('sp_key_user_agree_protocol') === true) return;
+    showPrivacyProtocolDialog(this);
+  }
+
+  onAgreeTap(): void {
+    Sp.get().setBool('sp_key_user_agree_protocol', true);
+  }
+
+  /**
+   * Stores the refusal and closes the app. Where an app cannot be closed (the browser, iOS), the
+   * dialog comes back at once, as it would at the next start.
+   */
+  async onDisagreeTap(): Promise<void> {
+    Sp.get().setBool('sp_key_user_agree_protocol', false);
+    const closed = await exitApp();
+    if (!closed && !this.isClosed) this._showProtocolDialog();
+  }
+}

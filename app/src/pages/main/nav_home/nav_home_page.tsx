@@ -1,0 +1,169 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactElement } from 'react';
+import { ProductItemView } from '../../../components/kv_product_item_view';
+import { useSharedController } from '../../../framework/page_hooks';
+import { pt } from '../../../screen_adaptation';
+import { ImageBanner } from '../../../widget/kv_banner';
+import { CustomImage } from '../../../widget/kv_image';
+import { buildRefresher, PageStatusView } from '../../../widget/kv_page_status';
+import { NavHomeController } from './nav_home_controller';
+import styles from './nav_home_page.module.css';
+
+const BRAND = '#340B55';
+/** 375 ÷ 130. */
+const BANNER_ASPECT = 2.8846153846153846;
+const DESIGN_WIDTH = 375;
+
+function SearchBar({ c }: { c: NavHomeController }): ReactElement {
+  return (
+    <header className={styles.appBar}>
+      <button type="button" className={styles.search} onClick={() => c.onSearchTap()} aria-label="搜索商品名称">
+        <img className={styles.searchIcon} src="asset/images/icon_search.png" alt="" />
+        <span className={styles.searchHint}>搜索商品名称</span>
+      </button>
+    </header>
+  );
+}
+
+const KeywordsView = observer(function KeywordsView({ c }: { c: NavHomeController }) {
+  if (c.keywords.length === 0) return null;
+  return (
+    <div className={styles.keywords} role="list" aria-label="热门搜索">
+      {c.keywords.map((word, i) => (
+        <button
+          key={`${i}-${word}`}
+          type="button"
+          role="listitem"
+          className={styles.keyword}
+          onClick={() => c.onHotKeyTap(word)}
+        >
+          {word}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const Banner = observer(function Banner({ c }: { c: NavHomeController }) {
+  if (c.bannerCount < 1) return null;
+  return (
+    <div className={styles.banner}>
+      <div className={styles.bannerBand} />
+      <div className={styles.bannerImages}>
+        <ImageBanner
+          images={c.bannerUrls}
+          width={DESIGN_WIDTH}
+          inset={13}
+          aspectRatio={BANNER_ASPECT}
+          radius={10}
+          onTap={(i) => c.onBannerItemClick(i)}
+        />
+      </div>
+    </div>
+  );
+});
+
+const ImportantArea = observer(function ImportantArea({ c }: { c: NavHomeController }) {
+  return (
+    <div className={styles.important}>
+      {c.shownQuickEntries.map((q, i) => (
+        <button
+          key={`${i}-${q.text ?? ''}`}
+          type="button"
+          className={styles.entry}
+          onClick={() => c.onCategoryTap(q.text ?? '')}
+        >
+          <CustomImage url={q.img ?? ''} width={75} height={75} fit="cover" className={styles.entryImage} />
+          <span>{q.text}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+function FilterView({ c }: { c: NavHomeController }): ReactElement {
+  return (
+    <div className={styles.filter}>
+      <button
+        type="button"
+        className={`${styles.filterItem} ${styles.filterSelected}`}
+        onClick={() => c.onFilterComprehensive()}
+      >
+        综合
+      </button>
+      <button type="button" className={styles.filterItem} onClick={() => c.onFilterNewest()}>
+        最新
+      </button>
+      <button type="button" className={styles.filterItem} onClick={() => c.onFilterPrice()}>
+        价格
+        <img className={styles.sortIcon} src="asset/images/icon_sort_normal.png" alt="" />
+      </button>
+      <button type="button" className={styles.filterItem} onClick={() => c.onFilter()}>
+        筛选
+        <img className={styles.filterIcon} src="asset/images/icon_filter_normal.png" alt="" />
+      </button>
+    </div>
+  );
+}
+
+const ProductGrid = observer(function ProductGrid({ c }: { c: NavHomeController }) {
+  return (
+    <div className={styles.grid}>
+      {c.products.map((p, i) => (
+        <div
+          key={`${i}-${p.id ?? ''}`}
+          className={styles.cell}
+          onClick={() => c.onItemTap(i)}
+          data-testid="product-cell"
+        >
+          <ProductItemView
+            mainImgUrl={p.mainImgUrl ?? ''}
+            cnName={p.cnName ?? ''}
+            countryAndArea={c.countryAndArea(i)}
+            labels={c.labels(i)}
+            priceYuan={c.priceYuan(i)}
+            priceFen={c.priceFen(i)}
+            canNotSee={c.canNotSee(i)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The home tab. */
+export const NavHomePage = observer(function NavHomePage() {
+  const c = useSharedController(NavHomeController, () => new NavHomeController());
+  return (
+    <div className={styles.page}>
+      <SearchBar c={c} />
+      <div className={styles.body}>
+        <PageStatusView
+          controller={c}
+          builder={() =>
+            buildRefresher(
+              <>
+                <KeywordsView c={c} />
+                <Banner c={c} />
+                <ImportantArea c={c} />
+                <FilterView c={c} />
+                <ProductGrid c={c} />
+                <div style={{ height: pt(13) }} />
+              </>,
+              c.refreshController,
+              {
+                headerConfig: {
+                  onRefresh: () => c.onRefresh(),
+                  backgroundColor: BRAND,
+                  textStyle: { color: '#FFFFFF' },
+                  iconColor: '#FFFFFF',
+                },
+                footerConfig: { onLoad: () => c.onLoading() },
+              },
+            )
+          }
+        />
+      </div>
+    </div>
+  );
+});
