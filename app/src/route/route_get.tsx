@@ -1,11 +1,18 @@
 import type { RouteDef } from '../framework/navigator';
 import { MainPage } from '../pages/main/main_page';
+import { ProductDetailsPage } from '../pages/product_details/product_details_page';
 import { KvProxyPage } from '../pages/proxy/kv_proxy_page';
 import { ProductSearchListPage } from '../pages/search/product_search_list_page';
 import { ProductSearchPage } from '../pages/search/product_search_page';
 import { ChangePasswordPage } from '../pages/login/change_password_page';
 import { LoginPage } from '../pages/login/login_page';
 import { RegisterPage } from '../pages/login/register_page';
+import { ProtocolPage } from '../pages/protocol/protocol_page';
+import { RemoveAccountPage } from '../pages/remove_account/remove_account_page';
+import { bindRemoveAccountReason } from '../pages/remove_account/remove_account_reason_controller';
+import { RemoveAccountReasonPage } from '../pages/remove_account/remove_account_reason_page';
+import { SetPage } from '../pages/set/set_page';
+import { WebViewPage } from '../pages/webview/web_view_page';
 import { OrderPayOfflinePage } from '../pages/order/pay/order_pay_offline_page';
 import { OrderPayPage } from '../pages/order/pay/order_pay_page';
 import { OrderPayResultPage } from '../pages/order/pay/order_pay_result_page';
@@ -53,7 +60,7 @@ export class RouteGet {
   static get getPages(): RouteDef[] {
     RouteGet.#pages ??= [
       { name: RouteGet.main, title: 'Vintaro', page: MainPage },
-      { name: RouteGet.productDetails, title: '商品详情', page: scaffoldPage('商品详情') },
+      { name: RouteGet.productDetails, title: '商品详情', page: ProductDetailsPage },
       { name: RouteGet.apply, title: '资质认证', page: ApplyPage },
       { name: RouteGet.addressList, title: '收货地址', page: scaffoldPage('收货地址') },
       { name: RouteGet.addAddress, title: '新增收货地址', page: scaffoldPage('新增收货地址') },
@@ -62,7 +69,7 @@ export class RouteGet {
       { name: RouteGet.changePassword, title: '忘记密码', page: ChangePasswordPage },
       { name: RouteGet.myOrder, title: '我的订单', page: scaffoldPage('我的订单') },
       { name: RouteGet.orderDetails, title: '订单详情', page: scaffoldPage('订单详情') },
-      { name: RouteGet.protocol, title: '协议', page: scaffoldPage('协议') },
+      { name: RouteGet.protocol, title: '协议', page: ProtocolPage },
       { name: RouteGet.applyResult, title: '资质认证', page: ApplyResultPage },
       { name: RouteGet.confirmOrder, title: '确认订单', page: ConfirmOrderPage },
       { name: RouteGet.couponSelect, title: '选择优惠券', page: CouponSelectPage },
@@ -72,11 +79,11 @@ export class RouteGet {
       { name: RouteGet.search, title: '搜索', page: ProductSearchPage },
       { name: RouteGet.searchList, title: '搜索结果', page: ProductSearchListPage },
       { name: RouteGet.proxy, title: '代理设置', page: KvProxyPage },
-      { name: RouteGet.webView, title: '网页', page: scaffoldPage('网页') },
+      { name: RouteGet.webView, title: '网页', page: WebViewPage },
       { name: RouteGet.orderPayOffline, title: '线下支付', page: OrderPayOfflinePage },
-      { name: RouteGet.set, title: '设置', page: scaffoldPage('设置') },
-      { name: RouteGet.removeAccount, title: '注销账号', page: scaffoldPage('注销账号') },
-      { name: RouteGet.removeAccountReason, title: '注销原因', page: scaffoldPage('注销原因') },
+      { name: RouteGet.set, title: '设置', page: SetPage },
+      { name: RouteGet.removeAccount, title: '注销账号', page: RemoveAccountPage },
+      { name: RouteGet.removeAccountReason, title: '注销原因', page: RemoveAccountReasonPage, binding: bindRemoveAccountReason },
     ];
     return RouteGet.#pages;
   }
