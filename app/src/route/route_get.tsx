@@ -83,7 +83,12 @@ export class RouteGet {
       { name: RouteGet.orderPayOffline, title: '线下支付', page: OrderPayOfflinePage },
       { name: RouteGet.set, title: '设置', page: SetPage },
       { name: RouteGet.removeAccount, title: '注销账号', page: RemoveAccountPage },
-      { name: RouteGet.removeAccountReason, title: '注销原因', page: RemoveAccountReasonPage, binding: bindRemoveAccountReason },
+      {
+        name: RouteGet.removeAccountReason,
+        title: '注销原因',
+        page: RemoveAccountReasonPage,
+        binding: bindRemoveAccountReason,
+      },
     ];
     return RouteGet.#pages;
   }

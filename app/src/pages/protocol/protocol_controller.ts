@@ -1,0 +1,68 @@
+import { action, observable, observableRef } from 'mobx';
+import { Controller } from '../../framework/controller';
+import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
+import { HttpUtil } from '../../network/kv_network';
+import { agreementPolicy } from '../webview/navigation_policy';
+import { WebViewController } from '../webview/web_view_controller';
+import { ProtocolModel } from './model/protocol_model';
+
+/** Device-width layout at scale 1, not zoomable, with a 10-pixel body padding. */
+export const AGREEMENT_HEAD =
+  '<html><head> <meta charset="UTF-8"> <meta name="viewport" content="width=device-width,initial-scale=1,minimum-scale=1,user-scalable=no"></head><body style="padding:10px">';
+export const AGREEMENT_TAIL = '</body></html>';
+
+/** The agreement's HTML fragment wrapped into its document, the fragment unchanged. */
+export function agreementDocument(content: string): string {
+  return AGREEMENT_HEAD + content + AGREEMENT_TAIL;
+}
+
+/**
+ * An endpoint path of the shop server ("/agreement/1001"). Anything else, such as a full address
+ * of another host, is not requested: the request would carry the login token there.
+ */
+export function isEndpointPath(path: string | null): path is string {
+  return path !== null && /^\/(?![/\\])/.test(path);
+}
+
+/** One agreement of the shop server, shown in the web view. */
+export class ProtocolController extends PageStatusProtocol(Controller) {
+  agreementPath: string | null = null;
+  @observableRef accessor protocolInfo: ProtocolModel | null = null;
+  @observable accessor title: string | null = null;
+  @observable accessor content: string | null = null;
+  readonly webController = new WebViewController();
+
+  override onInit(): void {
+    this.agreementPath = typeof this.arguments === 'string' ? this.arguments : null;
+    this._initWebController();
+    this._requestAgreement();
+  }
+
+  _initWebController(): void {
+    this.webController.backgroundColor = '#FFFFFF';
+    this.webController.navigationDelegate = (request) =>
+      agreementPolicy(request.url).kind === 'refuse' ? 'prevent' : 'navigate';
+  }
+
+  _requestAgreement(): void {
+    const path = this.agreementPath;
+    if (!isEndpointPath(path)) {
+      this.setPageStatus(PageStatus.failure);
+      return;
+    }
+    void HttpUtil.getInstance().requestGet(
+      path,
+      () => this.setPageStatus(PageStatus.failure),
+      action((envelope: Record<string, unknown>) => {
+        const data = envelope['data'];
+        if (data !== null && data !== undefined) {
+          this.protocolInfo = ProtocolModel.fromJson(data);
+          this.title = this.protocolInfo.title;
+          this.content = this.protocolInfo.content;
+        }
+        this.setPageStatus(PageStatus.success);
+        this.webController.loadHtmlString(agreementDocument(this.content ?? ''));
+      }),
+    );
+  }
+}

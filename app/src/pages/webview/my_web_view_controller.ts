@@ -1,0 +1,39 @@
+import { Controller } from '../../framework/controller';
+import { navigator } from '../../framework/navigator';
+import { linkOpener } from '../../platform/link_opener';
+import { asString, fields } from '../../utils/json';
+import { webPagePolicy } from './navigation_policy';
+import { WebViewController, webLog } from './web_view_controller';
+
+/** A web page from its opener (the payment pages); payment-app links go to the system. */
+export class MyWebViewController extends Controller {
+  url: string | null = null;
+  title: string | null = null;
+  readonly webController = new WebViewController();
+
+  override onInit(): void {
+    const arg = fields(this.arguments);
+    this.url = asString(arg('url'));
+    this.title = asString(arg('title'));
+    this._initWebController();
+  }
+
+  _initWebController(): void {
+    const web = this.webController;
+    web.backgroundColor = '#FFFFFF';
+    web.navigationDelegate = (request) => {
+      webLog(`lm== ${request.url}`);
+      const outcome = webPagePolicy(request.url);
+      if (outcome.kind !== 'handOff') return 'navigate';
+      // After the current update (the first load runs while the page is being built).
+      queueMicrotask(() => {
+        linkOpener.open(outcome.url);
+        // Handed over: back to the page under this one (once, even if the page asks twice).
+        if (this.route && navigator.top === this.route) navigator.pop();
+      });
+      return 'prevent';
+    };
+    web.onPageFinished = (url) => webLog(`page finished: ${url}`);
+    void web.loadRequest(this.url ?? '');
+  }
+}
