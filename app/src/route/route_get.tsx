@@ -18,6 +18,8 @@ import { OrderPayPage } from '../pages/order/pay/order_pay_page';
 import { OrderPayResultPage } from '../pages/order/pay/order_pay_result_page';
 import { ApplyPage } from '../pages/apply/apply_page';
 import { ApplyResultPage } from '../pages/apply/apply_result_page';
+import { AddAddressPage } from '../pages/address/add_address_page';
+import { AddressListPage } from '../pages/address/address_list_page';
 import { scaffoldPage } from './scaffold_page';
 import { CouponSelectPage } from '../pages/coupon/select/coupon_select_page';
 import { ConfirmOrderPage } from '../pages/order/confirm/confirm_order_page';
@@ -62,8 +64,8 @@ export class RouteGet {
       { name: RouteGet.main, title: 'Vintaro', page: MainPage },
       { name: RouteGet.productDetails, title: '商品详情', page: ProductDetailsPage },
       { name: RouteGet.apply, title: '资质认证', page: ApplyPage },
-      { name: RouteGet.addressList, title: '收货地址', page: scaffoldPage('收货地址') },
-      { name: RouteGet.addAddress, title: '新增收货地址', page: scaffoldPage('新增收货地址') },
+      { name: RouteGet.addressList, title: '收货地址', page: AddressListPage },
+      { name: RouteGet.addAddress, title: '新增收货地址', page: AddAddressPage },
       { name: RouteGet.login, title: '登录', page: LoginPage },
       { name: RouteGet.register, title: '注册', page: RegisterPage },
       { name: RouteGet.changePassword, title: '忘记密码', page: ChangePasswordPage },
