@@ -9,7 +9,12 @@ export default defineConfig({
   plugins: [react()],
   // Standard decorators (MobX accessors) need esbuild to lower them.
   esbuild: { target: 'es2022' },
-  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+  },
   css: {
     postcss: {
       plugins: [

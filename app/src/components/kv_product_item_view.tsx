@@ -49,7 +49,7 @@ export function ProductItemView({
         {mainImgUrl !== '' ? (
           <CustomImage url={mainImgUrl} fit="cover" className={styles.pictureImg} alt={cnName} />
         ) : (
-          <div className={styles.pictureImg} />
+          <div className={`${styles.pictureImg} ${styles.noPicture}`} />
         )}
       </div>
       <div className={styles.gap} />

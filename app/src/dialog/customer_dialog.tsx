@@ -65,7 +65,13 @@ export const CustomerDialog = {
           closeOnMaskClick={false}
           afterClose={afterClose}
           bodyStyle={{ background: 'transparent', boxShadow: 'none' }}
-          style={{ '--max-width': '100vw', '--min-width': '0', '--background-color': 'transparent' } as CSSProperties}
+          style={
+            {
+              '--max-width': 'min(100vw, var(--app-max-width, 480px))',
+              '--min-width': 'min(100vw, var(--app-max-width, 480px))',
+              '--background-color': 'transparent',
+            } as CSSProperties
+          }
           role="dialog"
         >
           <div className={styles.centerPad}>{buildChild(child, close)}</div>

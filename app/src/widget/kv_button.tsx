@@ -10,6 +10,11 @@ function insetCss(v: Inset | undefined): string | undefined {
   return typeof v === 'number' ? pt(v) : `${pt(v[0])} ${pt(v[1])}`;
 }
 
+/** A button without a width hugs its text; half its height of space either side keeps the ends round. */
+function hugPadding(height: number, width: number | undefined): string | undefined {
+  return width === undefined ? `0 ${pt(height / 2)}` : undefined;
+}
+
 interface CommonProps {
   /** Design points; the corners are rounded by half of it. */
   height: number;
@@ -53,7 +58,7 @@ export function ButtonPrimary({
       style={{
         height: pt(height),
         width: width === undefined ? undefined : pt(width),
-        padding: insetCss(inset),
+        padding: insetCss(inset) ?? hugPadding(height, width),
         margin: insetCss(margin),
         borderRadius: pt(height / 2),
         fontSize: pt(fontSize),
@@ -101,6 +106,7 @@ export function ButtonNegative({
       style={{
         height: pt(height),
         width: width === undefined ? undefined : pt(width),
+        padding: hugPadding(height, width),
         margin: insetCss(margin),
         borderRadius: pt(height / 2),
         fontSize: pt(fontSize),
