@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { approvedBuyer, sessionOf } from '../buyers';
+import { sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
+import { approvedUniqueBuyer } from './main_buyer_states';
 
 /** A finger pulling the page down by `distance` CSS pixels from (x, y). */
 async function pullDown(page: Page, cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
@@ -21,7 +22,7 @@ test('a visitor sees no prices, scrolls to the end and pulls to refresh', async 
   const cards = home.getByTestId('product-cell');
   await expect(cards).toHaveCount(10);
   await expect(home.getByText('波尔多', { exact: true })).toBeVisible();
-  await expect(home.getByText('红葡萄酒')).toBeVisible();
+  await expect(home.getByText('红葡萄酒', { exact: true })).toBeVisible();
   // Entries that are not to be shown stay away.
   await expect(home.getByText('甜酒', { exact: true })).toHaveCount(0);
   await app.screenshot('home_visitor');
@@ -35,12 +36,19 @@ test('a visitor sees no prices, scrolls to the end and pulls to refresh', async 
   await app.screenshot('home_visitor_scrolled');
 
   const footer = home.locator('[data-footer]');
-  for (let i = 0; i < 12; i++) {
-    if ((await footer.getAttribute('data-footer')) === 'noMore') break;
-    await footer.scrollIntoViewIfNeeded();
-    await expect(footer).not.toHaveAttribute('data-footer', 'loading');
-    await page.mouse.wheel(0, 400);
-  }
+  // Scroll to the end again and again, as a finger would, until the footer says there is no more.
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => {
+          el.scrollBy(0, -80);
+          el.scrollTo(0, el.scrollHeight);
+        });
+        return footer.getAttribute('data-footer');
+      },
+      { timeout: 40_000, intervals: [400] },
+    )
+    .toBe('noMore');
   await expect(home.getByText('没有更多了')).toBeVisible();
   const total = await cards.count();
   expect(total).toBeGreaterThan(10);
@@ -70,7 +78,7 @@ test('the price sort and filter ask a visitor to log in; 综合 opens the result
 });
 
 test('an approved buyer sees prices', async ({ app, page, shop }) => {
-  const buyer = await approvedBuyer(shop);
+  const buyer = await approvedUniqueBuyer(shop);
   await app.open(await sessionOf(shop, buyer));
   const home = page.locator('[data-tab="首页"]');
   await expect(home.getByTestId('product-cell')).toHaveCount(10);

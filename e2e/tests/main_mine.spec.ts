@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { applyFor, approvedBuyer, newBuyer, sessionOf, type Buyer } from '../buyers';
+import { newBuyer, sessionOf, type Buyer } from '../buyers';
 import type { ShopProcess } from '../shop';
 import { expect, test } from '../fixtures';
+import { applyUnique, approvedUniqueBuyer } from './main_buyer_states';
 
 const mineTab = (page: Page) => page.locator('.adm-tab-bar-item', { hasText: '我的' });
 
@@ -45,7 +46,7 @@ const states: [string, (shop: ShopProcess) => Promise<Buyer>, string[]][] = [
     'mine_status10',
     async (shop) => {
       const b = await newBuyer(shop);
-      await applyFor(shop, b);
+      await applyUnique(shop, b);
       return b;
     },
     ['您的资质正在审核中~', '查看详情'],
@@ -54,13 +55,13 @@ const states: [string, (shop: ShopProcess) => Promise<Buyer>, string[]][] = [
     'mine_status20',
     async (shop) => {
       const b = await newBuyer(shop);
-      const applyId = await applyFor(shop, b);
+      const applyId = await applyUnique(shop, b);
       await shop.admin('reject', { applyId: String(applyId), opinion: '营业执照照片不清晰' });
       return b;
     },
     ['资质审核未通过，查看详情'],
   ],
-  ['mine_status30', (shop) => approvedBuyer(shop), ['资质审核通过']],
+  ['mine_status30', (shop) => approvedUniqueBuyer(shop), ['资质审核通过']],
 ];
 
 for (const [name, make, texts] of states) {

@@ -33,14 +33,16 @@ test('first start asks for consent; back does nothing; "同意" is never asked a
   await expect(dialog).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
 
-  // The policy opens over the dialog, which is still there afterwards.
+  // The policy is read without the dialog over it; the dialog is back afterwards.
   await dialog.getByText('《隐私政策》').click();
   await expect(app.top()).toHaveAttribute('data-route', '/protocol');
+  await expect(dialog).toBeHidden();
+  await app.screenshot('main_consent_policy');
   await page.goBack();
   await expect(app.top()).toHaveAttribute('data-route', '/main');
   await expect(dialog).toBeVisible();
 
-  await dialog.getByRole('button', { name: '同意' }).click();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('true');
 
@@ -56,8 +58,9 @@ test('first start asks for consent; back does nothing; "同意" is never asked a
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_token'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('true');
   await page.reload();
-  await expect(page.getByText('未登录')).toBeAttached();
   await expect(page.getByText('搜索商品名称')).toBeVisible();
+  await tab(page, '我的').click();
+  await expect(page.getByText('未登录')).toBeVisible();
   expect(await consentSeen(page)).toBe(false);
 });
 
@@ -99,7 +102,10 @@ test('switching tabs keeps each tab as it was', async ({ app, page }) => {
   await expect(cards).toHaveCount(10);
   await home.getByText('点击加载更多').click();
   await expect(cards).toHaveCount(20);
-  await cards.nth(15).scrollIntoViewIfNeeded();
+  await cards.nth(13).scrollIntoViewIfNeeded();
+  const footer = home.locator('[data-footer]');
+  await expect(footer).not.toHaveAttribute('data-footer', 'loading');
+  const loaded = await cards.count();
   const scroller = home.locator('[class*="refresher"]').first();
   const top = await scroller.evaluate((el) => el.scrollTop);
   expect(top).toBeGreaterThan(0);
@@ -109,6 +115,7 @@ test('switching tabs keeps each tab as it was', async ({ app, page }) => {
   await expect(home).toBeHidden();
   await tab(page, '购物车').click();
   await tab(page, '首页').click();
-  await expect(cards).toHaveCount(20);
+  await expect(home).toBeVisible();
+  await expect(cards).toHaveCount(loaded);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top);
 });

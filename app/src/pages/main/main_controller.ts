@@ -65,8 +65,14 @@ export class MainController extends UserInfoManager(Controller) {
     this.refreshMainPage();
   }
 
-  onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1002');
+  /**
+   * Opens the privacy policy. Dialogs are drawn above every page here, so the consent dialog steps
+   * aside (`dialogClosed`) while the policy is open and comes back when the policy is closed.
+   */
+  async onPrivacyProtocolTap(dialogClosed?: Promise<void>): Promise<void> {
+    await navigator.push(RouteGet.protocol, '/agreement/1002');
+    await dialogClosed;
+    if (!this.isClosed) this._showProtocolDialog();
   }
 
   /** Only a stored `true` skips the dialog. */
@@ -81,11 +87,13 @@ export class MainController extends UserInfoManager(Controller) {
 
   /**
    * Stores the refusal and closes the app. Where an app cannot be closed (the browser, iOS), the
-   * dialog comes back at once, as it would at the next start.
+   * dialog comes back once the refused one is gone, as it would at the next start.
    */
-  async onDisagreeTap(): Promise<void> {
+  async onDisagreeTap(dialogClosed?: Promise<void>): Promise<void> {
     Sp.get().setBool('sp_key_user_agree_protocol', false);
-    const closed = await exitApp();
-    if (!closed && !this.isClosed) this._showProtocolDialog();
+    const exited = await exitApp();
+    if (exited) return;
+    await dialogClosed;
+    if (!this.isClosed) this._showProtocolDialog();
   }
 }

@@ -109,7 +109,7 @@ describe('MainPage privacy consent', () => {
   it.each([
     ['at the first start', {}],
     ['after a refusal', { sp_key_user_agree_protocol: false }],
-  ])('asks %s; back does nothing; the policy opens over it; "同意" is stored', async (_, session) => {
+  ])('asks %s; back does nothing; the policy opens and the dialog comes back; "同意" is stored', async (_, session) => {
     await startApp(session);
     expect(await screen.findByText('隐私保护提示')).toBeTruthy();
     let outcome = '';
@@ -119,10 +119,14 @@ describe('MainPage privacy consent', () => {
     expect(outcome).toBe('ignored');
     expect(dialog()).not.toBeNull();
 
+    // The policy is read without the dialog over it; the dialog is back once the policy closes.
     act(() => fireEvent.click(screen.getByText('《隐私政策》')));
     expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.protocol, '/agreement/1002']);
+    await waitFor(() => expect(dialog()).toBeNull(), { timeout: 3000 });
+    expect(navigator.overlays).toEqual([]);
     act(() => void navigator.pop());
-    expect(dialog()).not.toBeNull();
+    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+    expect(navigator.overlays).toHaveLength(1);
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '同意' })));
     expect(Sp.get().get('sp_key_user_agree_protocol')).toBe(true);

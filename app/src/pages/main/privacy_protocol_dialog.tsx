@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { CustomerDialog } from '../../dialog/customer_dialog';
+import { CustomerDialog, type OverlayHandle } from '../../dialog/customer_dialog';
 import { DividerHorizontal, DividerVertical } from '../../widget/kv_divider';
 import type { MainController } from './main_controller';
 import styles from './privacy_protocol_dialog.module.css';
@@ -50,18 +50,22 @@ function PrivacyProtocolView({ onPolicyTap, onDisagree, onAgree }: PrivacyProtoc
 }
 
 /** The first-start privacy consent; neither the back key nor an outside tap closes it. */
-export function showPrivacyProtocolDialog(controller: MainController): void {
-  CustomerDialog.showDialog((close) => (
+export function showPrivacyProtocolDialog(controller: MainController): OverlayHandle {
+  const handle: OverlayHandle = CustomerDialog.showDialog((close) => (
     <PrivacyProtocolView
-      onPolicyTap={() => controller.onPrivacyProtocolTap()}
+      onPolicyTap={() => {
+        close();
+        void controller.onPrivacyProtocolTap(handle.closed);
+      }}
       onAgree={() => {
         controller.onAgreeTap();
         close();
       }}
       onDisagree={() => {
         close();
-        void controller.onDisagreeTap();
+        void controller.onDisagreeTap(handle.closed);
       }}
     />
   ));
+  return handle;
 }
