@@ -20,9 +20,11 @@ import { ApplyPage } from '../pages/apply/apply_page';
 import { ApplyResultPage } from '../pages/apply/apply_result_page';
 import { AddAddressPage } from '../pages/address/add_address_page';
 import { AddressListPage } from '../pages/address/address_list_page';
-import { scaffoldPage } from './scaffold_page';
 import { CouponSelectPage } from '../pages/coupon/select/coupon_select_page';
 import { ConfirmOrderPage } from '../pages/order/confirm/confirm_order_page';
+import { MyOrderPage } from '../pages/order/list/my_order_page';
+import { OrderDetailsPage } from '../pages/order/details/order_details_page';
+import { MyCouponPage } from '../pages/coupon/my/my_coupon_page';
 
 /**
  * The route table: every page of the app by route name, in a fixed order.
@@ -69,15 +71,15 @@ export class RouteGet {
       { name: RouteGet.login, title: '登录', page: LoginPage },
       { name: RouteGet.register, title: '注册', page: RegisterPage },
       { name: RouteGet.changePassword, title: '忘记密码', page: ChangePasswordPage },
-      { name: RouteGet.myOrder, title: '我的订单', page: scaffoldPage('我的订单') },
-      { name: RouteGet.orderDetails, title: '订单详情', page: scaffoldPage('订单详情') },
+      { name: RouteGet.myOrder, title: '我的订单', page: MyOrderPage },
+      { name: RouteGet.orderDetails, title: '订单详情', page: OrderDetailsPage },
       { name: RouteGet.protocol, title: '协议', page: ProtocolPage },
       { name: RouteGet.applyResult, title: '资质认证', page: ApplyResultPage },
       { name: RouteGet.confirmOrder, title: '确认订单', page: ConfirmOrderPage },
       { name: RouteGet.couponSelect, title: '选择优惠券', page: CouponSelectPage },
       { name: RouteGet.orderPay, title: '收银台', page: OrderPayPage },
       { name: RouteGet.orderPayResult, title: '支付结果', page: OrderPayResultPage },
-      { name: RouteGet.myCoupon, title: '我的优惠券', page: scaffoldPage('我的优惠券') },
+      { name: RouteGet.myCoupon, title: '我的优惠券', page: MyCouponPage },
       { name: RouteGet.search, title: '搜索', page: ProductSearchPage },
       { name: RouteGet.searchList, title: '搜索结果', page: ProductSearchListPage },
       { name: RouteGet.proxy, title: '代理设置', page: KvProxyPage },
