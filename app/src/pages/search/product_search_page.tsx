@@ -26,7 +26,6 @@ export const ProductSearchPage = observer(function ProductSearchPage() {
             enterKeyHint="search"
             placeholder="搜索商品名称"
             aria-label="搜索商品名称"
-            autoFocus
             value={c.text}
             onChange={(e) => void c.onChanged(e.target.value)}
             onKeyDown={(e) => {
