@@ -86,4 +86,7 @@ test('an approved buyer sees prices', async ({ app, page, shop }) => {
   await expect(home.getByText('登录查看价格')).toHaveCount(0);
   await expect(home.getByText('认证通过查看价格')).toHaveCount(0);
   await app.screenshot('home_approved');
+  await home.getByTestId('product-cell').nth(3).scrollIntoViewIfNeeded();
+  await expect(home.getByLabel(/^价格 ¥\d+/).first()).toBeVisible();
+  await app.screenshot('home_approved_grid');
 });
