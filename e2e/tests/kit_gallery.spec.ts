@@ -3,6 +3,23 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test } from '../fixtures';
 
+/** A one-finger drag through the browser's own touch input. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
 async function shot(page: Page, name: string, fullPage = false) {
   mkdirSync(SCREENS_DIR, { recursive: true });
   // Let popups finish sliding in.
@@ -51,6 +68,38 @@ test.describe('kit gallery', () => {
     await expect(frame.getByRole('listitem')).toHaveCount(12);
   });
 
+  test('pulling the list down refreshes it; swiping the banner turns its page', async ({ page }) => {
+    const frame = page.getByRole('region', { name: '下拉刷新与加载更多' });
+    await frame.getByText('点击加载更多').click();
+    await frame.getByText('加载失败，点击重试').click();
+    await expect(frame.getByRole('listitem')).toHaveCount(8);
+    // Pulling works from the top of the list (and of the document) only.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await frame.getByRole('list').evaluate((ul) => {
+      let el: HTMLElement | null = ul.parentElement;
+      while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+      if (el) el.scrollTop = 0;
+    });
+    const list = (await frame.getByRole('listitem').first().boundingBox())!;
+    const release = await touchDrag(page, { x: list.x + 100, y: list.y + 10 }, { x: list.x + 100, y: list.y + 200 });
+    await expect(frame.getByText('松开立即刷新')).toBeVisible();
+    await release();
+    await expect(frame.getByText('正在刷新...')).toBeVisible();
+    await expect(frame.getByText('刷新完成')).toBeVisible();
+    await expect(frame.getByRole('listitem')).toHaveCount(4);
+    await expect(frame.getByText('点击加载更多')).toBeAttached();
+
+    // The product banner does not wrap: a swipe left turns to the next picture.
+    const banner = page.getByRole('region', { name: '轮播' }).getByRole('region').nth(1);
+    await banner.scrollIntoViewIfNeeded();
+    const counter = banner.locator('xpath=..').getByText(/^\d\/3$/);
+    const before = await counter.textContent();
+    const b = (await banner.boundingBox())!;
+    const up = await touchDrag(page, { x: b.x + 300, y: b.y + 100 }, { x: b.x + 60, y: b.y + 100 }, 8);
+    await up();
+    await expect(counter).not.toHaveText(before!);
+  });
+
   test('dialogs and sheets open, show and close', async ({ page }) => {
     const dialogs = page.getByRole('region', { name: '弹窗与弹层' });
 
@@ -58,8 +107,8 @@ test.describe('kit gallery', () => {
     await expect(page.getByText('温馨提示')).toBeVisible();
     await shot(page, 'kit_gallery_alert');
     await page.getByText('确认', { exact: true }).click();
-    await expect(page.getByText('温馨提示')).toHaveCount(0);
     await expect(page.getByText('已删除')).toBeVisible();
+    await expect(page.getByText('温馨提示')).toHaveCount(0);
     await expect(page.getByText('已删除')).toHaveCount(0);
 
     await dialogs.getByRole('button', { name: '认证提醒（审核中）' }).click();

@@ -442,6 +442,10 @@ export function GalleryPage() {
     <div className={styles.page}>
       <CustomAppBar title="组件库" onBack={() => hud.toast('返回')} shadowColor="#E0E0E0" />
 
+      <Section title="下拉刷新与加载更多">
+        <RefresherDemo />
+      </Section>
+
       <Section title="页面状态">
         <div className={styles.row}>
           <div className={styles.dark}>
@@ -452,10 +456,6 @@ export function GalleryPage() {
           </div>
         </div>
         <PageStatusDemo />
-      </Section>
-
-      <Section title="下拉刷新与加载更多">
-        <RefresherDemo />
       </Section>
 
       <Section title="按钮">
