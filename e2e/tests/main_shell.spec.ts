@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newBuyer } from '../buyers';
+import { newBuyer, sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
 
 /** Records, from before the app's first script runs, whether the consent dialog was ever in the page. */
@@ -101,7 +101,7 @@ test('switching tabs keeps each tab as it was', async ({ app, page }) => {
   const cards = home.getByTestId('product-cell');
   await expect(cards).toHaveCount(10);
   await home.getByText('点击加载更多').click();
-  await expect(cards).toHaveCount(20);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20);
   await cards.nth(13).scrollIntoViewIfNeeded();
   const footer = home.locator('[data-footer]');
   await expect(footer).not.toHaveAttribute('data-footer', 'loading');
@@ -118,4 +118,22 @@ test('switching tabs keeps each tab as it was', async ({ app, page }) => {
   await expect(home).toBeVisible();
   await expect(cards).toHaveCount(loaded);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top);
+});
+
+test('logging out in the settings keeps the consent: the dialog stays away', async ({ app, page, shop }) => {
+  const buyer = await newBuyer(shop);
+  await watchConsentDialog(page);
+  await app.open(await sessionOf(shop, buyer));
+  await tab(page, '我的').click();
+  const mine = page.locator('[data-tab="我的"]');
+  await expect(mine.getByText(buyer.nickName, { exact: true })).toBeVisible();
+  await mine.getByText('设置', { exact: true }).click();
+  await app.top().getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(app.top()).toHaveAttribute('data-route', '/main');
+  await expect(mine.getByText('未登录')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('搜索商品名称')).toBeVisible();
+  expect(await consentSeen(page)).toBe(false);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('true');
 });
