@@ -148,7 +148,7 @@ function RefresherDemo() {
   return (
     <>
       <Caption>下拉刷新；点击底部加载更多（第2页第一次失败，第3页后没有更多）</Caption>
-      <div className={styles.frame} style={{ height: pt(220) }}>
+      <div className={styles.frame} style={{ height: pt(232) }}>
         <Refresher
           controller={d.refresh}
           backgroundColor="#F6F6F6"

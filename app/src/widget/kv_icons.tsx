@@ -89,7 +89,7 @@ export function KvSpinner({
   const r = 12 - (stroke * 24) / size / 2;
   const c = 2 * Math.PI * r;
   const determinate = value !== undefined;
-  const shown = determinate ? Math.max(0, Math.min(1, value)) : 0.25;
+  const shown = determinate ? Math.max(0, Math.min(1, value)) : 0.6;
   return (
     <svg
       viewBox="0 0 24 24"

@@ -218,7 +218,7 @@ const HeaderContent = observer(function HeaderContent({
   let icon: ReactNode;
   let label: string;
   if (status === 'pulling') {
-    icon = <KvIcon name="arrowUp" size={12} color={color} style={{ transform: 'rotate(180deg)' }} />;
+    icon = <KvIcon name="arrowUp" size={12} color={color} />;
     label = HEADER_TEXTS.idle;
   } else if (status === 'canRelease') {
     icon = <KvIcon name="refresh" size={12} color={color} />;
