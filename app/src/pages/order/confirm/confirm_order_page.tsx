@@ -28,11 +28,7 @@ const DeliverAddressView = observer(function DeliverAddressView({ c }: { c: Conf
       <div className={styles.addressBody}>
         {c.hasCompleteAddress && a ? (
           <div className={styles.addressText}>
-            <div className={styles.contact}>
-              {a.deliverName}
-              {'  '}
-              {a.deliverMobile}
-            </div>
+            <div className={styles.contact}>{`${a.deliverName ?? ''}  ${a.deliverMobile ?? ''}`}</div>
             <div className={styles.addressLine}>{c.deliverAddress}</div>
           </div>
         ) : (

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { HttpUtil } from '../../../network/kv_network';
+import { RouteGet } from '../../../route/route_get';
+import { sendJson, startScriptServer } from '../../../test/script_server';
+import { withMemorySession } from '../../../test/session';
+import { MainController, TAB_CART, TAB_HOME } from '../main_controller';
+import { NavCartPage } from './nav_cart_page';
+
+const line = (productId: number, cnName: string, overrides: Record<string, unknown> = {}) => ({
+  id: 100 + productId,
+  productId,
+  cnName,
+  price: '10.50',
+  productNum: 2,
+  boxGauge: '6',
+  stock: 10,
+  saleStatus: 10,
+  ...overrides,
+});
+
+const CART = [
+  {
+    areaCode: '000000',
+    areaCodeName: '全国',
+    moq: 6,
+    orderMoneyMoqMsg: '满¥100.00起送，',
+    freightDisCountMsg: '满¥2000.00包邮',
+    list: [line(1, '拉菲传奇'), line(2, '奔富 Bin 389', { stock: 0 }), line(3, '木桐嘉棣', { saleStatus: 20 })],
+  },
+  { areaCode: '310100', areaCodeName: '上海', moq: 6, list: [line(4, '上海本地干白', { stock: 1, productNum: 3 })] },
+];
+
+let data: Record<string, unknown>;
+let server: Awaited<ReturnType<typeof startScriptServer>>;
+beforeAll(async () => {
+  server = await startScriptServer((req, res) => sendJson(res, { code: 200, msg: '', data: data[req.path] ?? null }));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  data = { '/shop/carItem/list/v2': CART, '/coupon/labels': [{ id: 1 }, { id: 2 }] };
+  HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
+  await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
+  registry.reset();
+  navigator.transitionMs = 0;
+  navigator.configure(RouteGet.getPages);
+  navigator.reset(RouteGet.main);
+});
+
+const lineOf = (name: string) =>
+  screen.getByRole('button', { name }).closest('[data-testid="cart-line"]') as HTMLElement;
+
+describe('NavCartPage', () => {
+  it('shows group headers, the coupon label and each line in its state', async () => {
+    render(<NavCartPage />);
+    expect(await screen.findByText('全国配送')).toBeTruthy();
+    expect(screen.getByText('本地配送：上海市')).toBeTruthy();
+    expect(screen.getByText('6瓶 满¥100.00起送，满¥2000.00包邮')).toBeTruthy();
+    expect(screen.getByText('优惠券 2张')).toBeTruthy();
+
+    const sold = within(lineOf('奔富 Bin 389'));
+    expect(sold.getByText('失效')).toBeTruthy();
+    expect(sold.getByText('已售罄')).toBeTruthy();
+    expect(sold.queryByRole('button', { name: '增加' })).toBeNull();
+    const off = within(lineOf('木桐嘉棣'));
+    expect(off.getByText('商品已下架')).toBeTruthy();
+    expect(off.queryByText('/瓶')).toBeNull();
+    const low = within(lineOf('上海本地干白'));
+    expect(low.getByText('库存不足，剩余6瓶')).toBeTruthy();
+    expect(within(lineOf('拉菲传奇')).getByRole('button', { name: '选择拉菲传奇' })).toBeTruthy();
+  });
+
+  it('totals the checked lines; edit mode hides the total, offers every box and "删除"', async () => {
+    render(<NavCartPage />);
+    await screen.findByText('全国配送');
+    fireEvent.click(screen.getByRole('button', { name: '选择拉菲传奇' }));
+    expect(screen.getByText('合计：').parentElement?.textContent).toBe('合计：¥126.00');
+    expect(screen.getByText('不含运费')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+    expect(screen.queryByText('合计：')).toBeNull();
+    expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
+    expect(screen.queryByText('失效')).toBeNull();
+    expect(screen.getByRole('button', { name: '选择奔富 Bin 389' })).toBeTruthy();
+  });
+
+  it('opens a product from its line, but not one that is off the shelves', async () => {
+    render(<NavCartPage />);
+    await screen.findByText('全国配送');
+    fireEvent.click(screen.getByRole('button', { name: '木桐嘉棣' }));
+    expect(navigator.current).toBe(RouteGet.main);
+    fireEvent.click(screen.getByRole('button', { name: '拉菲传奇' }));
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.productDetails, 1]);
+  });
+
+  it('a visitor sees the login prompt', async () => {
+    await withMemorySession({});
+    render(<NavCartPage />);
+    expect(screen.getByText('请登录')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即登录' })));
+    expect(navigator.current).toBe(RouteGet.login);
+    expect(screen.queryByText('购物车')).toBeNull();
+  });
+
+  it('an empty cart offers the way back to shopping', async () => {
+    data['/shop/carItem/list/v2'] = [];
+    render(<NavCartPage />);
+    const shell = registry.put(new MainController(), { owner: navigator.top });
+    shell.onTap(TAB_CART);
+    expect(await screen.findByText('购物车有点空，快去选购商品吧~')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '去逛逛' }));
+    expect(shell.tabIndex).toBe(TAB_HOME);
+  });
+});
