@@ -48,7 +48,6 @@ export const AddAddressPage = observer(function AddAddressPage() {
             minLines={3}
             maxLines={3}
             crossAxisAlignment="flex-start"
-            contentInset={[19, 0]}
             onChanged={(t) => c.onAddressChanged(t)}
           />
         </div>
