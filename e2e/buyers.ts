@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { usccCheckChar } from '../server/src/lib/uscc';
 import type { ShopProcess } from './shop';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,7 +75,19 @@ export async function uploadPicture(
   return `${domin}/${key}`;
 }
 
-/** Files a qualification application for a Shanghai shop with the sample licence; answers its id. */
+const USCC_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY';
+
+/** A well-formed credit code of its own: the server refuses a company that another buyer applied for. */
+export function uniqueCreditCode(): string {
+  let first17 = '91310106';
+  while (first17.length < 17) first17 += USCC_CHARS[Math.floor(Math.random() * USCC_CHARS.length)];
+  return first17 + usccCheckChar(first17);
+}
+
+/**
+ * Files (or corrects) a qualification application for a Shanghai shop with the sample licence,
+ * under a company name and credit code of its own; answers its id.
+ */
 export async function applyFor(shop: ShopProcess, buyer: Buyer): Promise<number> {
   const licence = await uploadPicture(shop, buyer, SAMPLE_LICENCE, 'licence.png');
   const shopPic = await uploadPicture(shop, buyer, SAMPLE_LICENCE_BEIJING, 'shop.png');
@@ -85,17 +98,17 @@ export async function applyFor(shop: ShopProcess, buyer: Buyer): Promise<number>
     certificateType: '1',
     cityCode: '310100',
     cityName: '上海市',
-    merchantName: '上海澜庭餐饮管理有限公司',
+    merchantName: `上海澜庭餐饮管理有限公司${buyer.phone.slice(-6)}`,
     name: '陈思远',
     provinceCode: '310000',
     provinceName: '上海市',
-    orgCode: '91310106MA1FY3LT5H',
+    orgCode: uniqueCreditCode(),
     informationList: [
       { url: shopPic, type: 1 },
       { url: shopPic, type: 2 },
       { url: shopPic, type: 3 },
     ],
-    shopName: `澜庭酒馆${buyer.phone.slice(-4)}`,
+    shopName: `澜庭酒馆${buyer.phone.slice(-6)}`,
   };
   const env = await shop.api('POST', '/apply/add/v2', body, buyer.token);
   if (env.code !== 200) throw new Error(`apply failed: ${env.code} ${env.msg}`);
