@@ -38,7 +38,7 @@ export class PageViewController {
     this.request = { page, durationMs, seq: nextSeq++ };
   }
 
-  /** The view came to rest on `page`; true when that is a change. */
+  /** The view is now nearest to `page`; true when that is a change. */
   @action
   settle(page: number): boolean {
     if (this.#disposed || page === this.page) return false;
@@ -68,7 +68,8 @@ const supportsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in wind
 
 /**
  * Pages side by side that the finger swipes one at a time (scroll snapping), and that slide
- * to a page when the controller asks.
+ * to a page when the controller asks. `onPageChanged` follows the page nearest to the view, also
+ * mid-swipe and mid-slide; a page is built only once the view rests on it.
  */
 export const TabPageView = observer(function TabPageView({
   controller,
@@ -92,7 +93,7 @@ export const TabPageView = observer(function TabPageView({
     setBuilt((s) => (s.has(page) ? s : new Set([...s, page])));
   };
 
-  const pageAtRest = (): number | null => {
+  const nearestPage = (): number | null => {
     const el = box.current;
     if (!el || el.clientWidth === 0) return null;
     const p = Math.round(el.scrollLeft / el.clientWidth);
@@ -163,13 +164,20 @@ export const TabPageView = observer(function TabPageView({
     [],
   );
 
+  // Like a finger on a page view: the page counts as changed as soon as the view is nearer to another page.
+  const track = () => {
+    const p = nearestPage();
+    if (p !== null && controller.settle(p)) changed.current(p);
+  };
+
   const atRest = () => {
     if (sliding.current) return;
-    const p = pageAtRest();
+    const p = nearestPage();
     if (p !== null) restOn(p);
   };
 
   const onScroll = () => {
+    track();
     if (sliding.current || supportsScrollEnd) return;
     if (idle.current !== null) clearTimeout(idle.current);
     idle.current = setTimeout(atRest, SETTLE_IDLE_MS);
