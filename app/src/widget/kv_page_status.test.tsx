@@ -129,6 +129,29 @@ describe('Refresher', () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it('a completed load that leaves the footer in view loads the next page once the result has settled', () => {
+    vi.useFakeTimers();
+    try {
+      const c = new RefreshController();
+      const onLoad = vi.fn();
+      const { container } = list(c, onLoad);
+      // The footer is in view (happy-dom lays everything out at 0).
+      fireEvent.scroll(container.firstElementChild!);
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      act(() => c.finishLoad('completed'));
+      act(() => void vi.advanceTimersByTime(200));
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      act(() => void vi.advanceTimersByTime(200));
+      expect(onLoad).toHaveBeenCalledTimes(2);
+      // No more data: nothing further loads by itself.
+      act(() => c.finishLoad('noMore'));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(onLoad).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a header config adds the pull-to-refresh frame', () => {
     const { container } = list(new RefreshController(), () => {}, true);
     expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();

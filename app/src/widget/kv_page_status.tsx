@@ -1,4 +1,5 @@
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   useEffect,
@@ -13,7 +14,7 @@ import {
 import { PageStatus, type PageStatusHolder } from '../mixin/page_status_protocol';
 import { pt, scaleWidth } from '../screen_adaptation';
 import { KvIcon, KvSpinner } from './kv_icons';
-import { type RefreshController } from './kv_refresh_controller';
+import { FOOTER_RESULT_MS, type RefreshController } from './kv_refresh_controller';
 import styles from './kv_page_status.module.css';
 
 export { PageStatus } from '../mixin/page_status_protocol';
@@ -304,6 +305,26 @@ export function Refresher({
     const gap = foot.getBoundingClientRect().top - box.getBoundingClientRect().bottom;
     if (gap <= TRIGGER * scaleWidth()) tryLoad(false);
   };
+
+  // A page that ended with the footer still in view: once the result has settled, the next loads
+  // without waiting for another scroll.
+  useEffect(() => {
+    if (!footerConfig) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const dispose = reaction(
+      () => controller.footer,
+      (now, before) => {
+        if (before !== 'loading' || now !== 'idle') return;
+        clearTimeout(timer);
+        timer = setTimeout(onScroll, FOOTER_RESULT_MS + 20);
+      },
+    );
+    return () => {
+      dispose();
+      clearTimeout(timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- onScroll reads only refs
+  }, [controller, Boolean(footerConfig)]);
 
   const body = (
     <>
