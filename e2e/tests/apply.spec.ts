@@ -32,6 +32,18 @@ function bigBmp(path: string, width = 1000, height = 1000): string {
   return path;
 }
 
+/** Width and height of a JPEG, from its start-of-frame segment. */
+function jpegSize(data: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < data.length && data[at] === 0xff) {
+    const marker = data[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    at += 2 + data.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
 const mineTab = (page: Page) => page.locator('.adm-tab-bar-item', { hasText: '我的' });
 const homeTab = (page: Page) => page.locator('.adm-tab-bar-item', { hasText: '首页' });
 const mine = (page: Page) => page.locator('[data-tab="我的"]');
@@ -94,8 +106,17 @@ test('a new buyer applies, is rejected, corrects the application and is approved
   // Submitting without the wine display photo stops at its check.
   await form.getByText('提交认证', { exact: true }).click();
   await expect(page.getByText('请上传酒水陈列图片')).toBeVisible();
-  await addPicture(page, form.getByRole('button', { name: '上传酒水陈列' }), join(PICTURES, 'banner_sparkling.png'));
-  await expect(form.locator('[aria-label="酒水陈列"] [data-pic]')).toHaveCount(1);
+  // 9 MB and larger than 768 × 1080 both ways: quality 50, scaled down to the bounds, aspect ratio kept.
+  await addPicture(
+    page,
+    form.getByRole('button', { name: '上传酒水陈列' }),
+    bigBmp(info.outputPath('wines.bmp'), 2000, 1500),
+  );
+  const wines = form.locator('[aria-label="酒水陈列"] [data-pic]');
+  await expect(wines).toHaveAttribute('data-pic', /\/\d{13}\.jpg$/);
+  const jpeg = await page.request.get((await wines.getAttribute('data-pic'))!);
+  expect(jpeg.headers()['content-type']).toBe('image/jpeg');
+  expect(jpegSize(await jpeg.body())).toEqual({ width: 1440, height: 1080 });
   await app.screenshot('apply_form_filled', { fullPage: false });
   await form.getByText('提交认证', { exact: true }).click();
 
