@@ -299,3 +299,41 @@ test('my coupons: unused, used and expired; 立即使用 returns to the home tab
   await expect(page.locator('[data-tab="首页"]')).toBeVisible();
   await expect(page.locator('[data-tab="我的"]')).toBeHidden();
 });
+
+test('paying from the list: the tab reloads when the desk closes with a result', async ({ app, page, shop }) => {
+  const { buyer, place } = await buyerWithAddress(shop);
+  const order = await place([GRAVES]);
+  const list = await openOrders(page, app, await sessionOf(shop, buyer), '待付款');
+  const pending = panel(list, 'my_order_pending_payment');
+  await card(pending, order).getByRole('button', { name: '去支付' }).click();
+  const desk = page.locator('[data-route="/orderPay"]');
+  await desk.getByRole('button', { name: '扫码支付' }).click();
+  const web = page.locator('[data-route="/webView"]');
+  await expect(web).not.toHaveClass(/entering/);
+  const frame = web.locator('iframe').contentFrame();
+  await frame.getByRole('button', { name: '确认支付' }).click();
+  await expect(frame.getByText('支付成功')).toBeVisible();
+  await web.getByRole('button', { name: '返回', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '已支付' }).click();
+  await expect(page.locator('[data-route="/orderPayResult"]').getByText('支付成功')).toBeVisible();
+  await page.goBack();
+  await expect(app.top()).toHaveAttribute('data-route', '/myOrder');
+  await expect(pending.getByText('暂无数据')).toBeVisible();
+});
+
+test('six orders a page: the end of the list loads the seventh', async ({ app, page, shop }) => {
+  const { buyer, place } = await buyerWithAddress(shop);
+  const orders: PlacedOrder[] = [];
+  for (let i = 0; i < 7; i++) orders.push(await place([ROSE]));
+  const list = await openOrders(page, app, await sessionOf(shop, buyer), '待付款');
+  const pending = panel(list, 'my_order_pending_payment');
+  await expect(pending.locator('article')).toHaveCount(6);
+  // The newest first: the oldest order is on the next page.
+  await expect(card(pending, orders[0])).toHaveCount(0);
+  await pending.locator('[data-footer]').scrollIntoViewIfNeeded();
+  await expect(card(pending, orders[0])).toBeVisible();
+  await expect(pending.locator('article')).toHaveCount(7);
+  await pending.getByText('没有更多了').scrollIntoViewIfNeeded();
+  await expect(pending.getByText('没有更多了')).toBeVisible();
+  await app.screenshot('order_list_load_more');
+});
