@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.vintaro.buyer',
@@ -6,7 +7,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
-    Keyboard: { resize: 'body' },
+    Keyboard: { resize: KeyboardResize.Body },
   },
 };
 
