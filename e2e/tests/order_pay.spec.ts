@@ -196,3 +196,24 @@ test('the cashier page hands its payment-app link to the system and the web view
   await expect(completion(page)).toHaveCount(0);
   await expect(app.top()).toHaveAttribute('data-route', '/orderPay');
 });
+
+test('after the web-page channel, "已支付" closes the desk without asking for the status', async ({
+  app,
+  page,
+  shop,
+}) => {
+  await openAsBuyer(app, shop);
+  const desk = await orderAndOpenDesk(app, page);
+  const statusRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/pay/order/status/')) statusRequests.push(r.url());
+  });
+  await desk.getByRole('button', { name: '小程序支付' }).click();
+  await expect((await cashier(page)).getByText('小程序支付')).toBeVisible();
+  await page.locator('[data-route="/webView"]').getByRole('button', { name: '返回', exact: true }).click();
+  await completion(page).getByRole('button', { name: '已支付' }).click();
+  // The confirmation was replaced by the desk: below it is the product the order was bought from.
+  await expect(app.top()).toHaveAttribute('data-route', '/productDetails');
+  await expect(page.locator('[data-route="/orderPay"]')).toHaveCount(0);
+  expect(statusRequests).toEqual([]);
+});
