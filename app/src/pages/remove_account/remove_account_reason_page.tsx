@@ -34,7 +34,7 @@ const _ReasonContent = observer(function _ReasonContent({ c }: { c: RemoveAccoun
         />
       </div>
       <div className={styles.gap30} />
-      <ButtonPrimary height={40} margin={[0, 15]} text="下一步" fontSize={15} onTap={() => c.next()} />
+      <ButtonPrimary height={40} text="下一步" fontSize={15} onTap={() => c.next()} className={styles.next} />
     </div>
   );
 });
