@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startScriptServer, sendJson } from '../test/script_server';
 import { startShop } from '../test/shop_server';
 import { loggedInBuyer, pointBucketAt } from '../test/shop_buyer';
@@ -33,6 +33,17 @@ describe('POST policy and signature', () => {
     expect(await _getSignature(secret, policy)).not.toBe(
       createHmac('sha1', secret).update(policyText(expiration)).digest('base64'),
     );
+  });
+
+  it('signs the same without crypto.subtle (a page served over plain http)', async () => {
+    const policy = _getPolicyBase64('2030-01-01T00:00:00Z');
+    const want = createHmac('sha1', '秘密').update(policy).digest('base64');
+    vi.stubGlobal('crypto', {});
+    try {
+      expect(await _getSignature('秘密', policy)).toBe(want);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
