@@ -5,7 +5,8 @@ const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: '../test-results',
+  // One folder per run, so runs started side by side do not delete each other's traces.
+  outputDir: `../test-results/${process.env.E2E_RUN_ID ?? 'run'}`,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

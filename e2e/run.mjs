@@ -34,6 +34,7 @@ ensureChromium();
 if (!existsSync(join(root, 'app', 'dist', 'index.html')) || process.env.E2E_BUILD === '1') {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
 }
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
 const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
