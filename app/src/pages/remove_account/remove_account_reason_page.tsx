@@ -4,6 +4,7 @@ import { CustomAppBar } from '../../components/kv_customize_appbar';
 import { useRouteController } from '../../framework/page_hooks';
 import { ButtonPrimary } from '../../widget/kv_button';
 import { PageStatusView } from '../../widget/kv_page_status';
+import { KeyboardMediaQuery } from '../../widget/keyboard/kv_keyboard_media_query';
 import { RadioButton } from '../../widget/kv_radio_button';
 import { REASON_MAX_LENGTH, RemoveAccountReasonController } from './remove_account_reason_controller';
 import styles from './remove_account.module.css';
@@ -45,7 +46,9 @@ export const RemoveAccountReasonPage = observer(function RemoveAccountReasonPage
     <div className={styles.whitePage}>
       <CustomAppBar title="注销账户" shadowColor="#E0E0E0" />
       <div className={styles.body}>
-        <PageStatusView controller={c} builder={() => <_ReasonContent c={c} />} />
+        <KeyboardMediaQuery>
+          <PageStatusView controller={c} builder={() => <_ReasonContent c={c} />} />
+        </KeyboardMediaQuery>
       </div>
     </div>
   );
