@@ -15,7 +15,7 @@ export const PAYMENT_APP_PREFIXES: readonly string[] = ['weixin://', 'alipays://
  * media). A build setting; the default is that site's address.
  */
 export const AGREEMENT_BLOCKED_PREFIX: string =
-  (import.meta.env.VITE_AGREEMENT_BLOCKED_PREFIX as string | undefined) || 'https://www.youku.com/';
+  (import.meta.env.VITE_AGREEMENT_BLOCKED_PREFIX as string | undefined) || 'https://video.example.com/';
 
 /** Policy of the general web page: payment-app links go to the system, everything else loads. */
 export function webPagePolicy(url: string): NavigationOutcome {
