@@ -88,7 +88,7 @@ test('the payment page runs in the web view; the payment-app link goes to the sy
   await expect(desk.getByText(/订单号：/)).toBeVisible();
   await desk
     .getByRole('button')
-    .filter({ hasText: /支付宝|微信|在线|支付/ })
+    .filter({ hasText: /在线|支付/ })
     .first()
     .click();
   const web = route(page, '/webView');
@@ -114,7 +114,7 @@ test('the payment page runs in the web view; the payment-app link goes to the sy
   await expect(done).toHaveCount(0);
   await desk
     .getByRole('button')
-    .filter({ hasText: /支付宝|微信|在线|支付/ })
+    .filter({ hasText: /在线|支付/ })
     .first()
     .click();
   await settled(page);

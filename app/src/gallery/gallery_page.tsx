@@ -365,7 +365,7 @@ function DialogDemo() {
           text="支付确认"
           fontSize={13}
           onTap={() =>
-            CustomerDialog.showCommonAlertDialog('请确认微信支付是否已完成', () => hud.toast('查询支付结果'), {
+            CustomerDialog.showCommonAlertDialog('请确认订单支付是否已完成', () => hud.toast('查询支付结果'), {
               cancel: '继续支付',
               ok: '已支付',
             })

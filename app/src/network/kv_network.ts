@@ -69,10 +69,10 @@ export function formatError(error: unknown): string {
 /** The app's only way to the shop server. Calls exactly one of `fail` and `success`, and never throws. */
 export class HttpUtil {
   static #instance: HttpUtil | null = null;
-  readonly dio: AxiosInstance;
+  readonly client: AxiosInstance;
 
   private constructor(baseURL: string) {
-    this.dio = axios.create({
+    this.client = axios.create({
       baseURL,
       timeout: 10_000,
       headers: { version: '1.0.0', 'Content-Type': 'application/json' },
@@ -83,8 +83,8 @@ export class HttpUtil {
       // Same-origin cookies ride along; the browser (or the shell's web view) keeps them in memory for the session.
       withCredentials: false,
     });
-    this.dio.interceptors.request.use((config) => this.#addHeaderToken(config));
-    this.dio.interceptors.response.use(
+    this.client.interceptors.request.use((config) => this.#addHeaderToken(config));
+    this.client.interceptors.response.use(
       (res) => {
         log('响应之前');
         return res;
@@ -125,7 +125,7 @@ export class HttpUtil {
   ): Promise<void> {
     let res: AxiosResponse<string> | null = null;
     try {
-      res = await this.dio.get<string>(path, { params: options.data });
+      res = await this.client.get<string>(path, { params: options.data });
       log(`get success---------${res.request?.responseURL ?? path}`);
       log(`get success---------statusCode = ${res.status}`);
       log(`get success---------data = ${show(maskForLog(res.data))}`);
@@ -144,7 +144,7 @@ export class HttpUtil {
   ): Promise<number | null> {
     let res: AxiosResponse<string> | null = null;
     try {
-      res = await this.dio.post<string>(path, options.data ?? {});
+      res = await this.client.post<string>(path, options.data ?? {});
       log(`post success---------${res.request?.responseURL ?? path}`);
       log(`post success---------${show(maskForLog(res.data))}`);
     } catch (e) {
