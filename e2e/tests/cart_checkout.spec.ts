@@ -59,14 +59,14 @@ async function addAddress(shop: ShopProcess, buyer: Buyer, where: 'shanghai' | '
   expect(env.code, env.msg).toBe(200);
 }
 
-/** Another buyer orders every box of `productId`, so that it is sold out for everyone else. */
-async function buyOut(shop: ShopProcess, productId: number, stock: number) {
+/** Another buyer orders `boxes` of `productId`, leaving that much less in stock for everyone else. */
+async function buyOut(shop: ShopProcess, productId: number, boxes: number) {
   const other = await approvedBuyer(shop);
   await addAddress(shop, other, 'shanghai');
   const pre = await shop.api<string>(
     'POST',
     '/order/preCreate',
-    { from: 1, products: [{ productId, productNum: stock }] },
+    { from: 1, products: [{ productId, productNum: boxes }] },
     other.token,
   );
   expect(pre.code, pre.msg).toBe(200);
@@ -91,6 +91,17 @@ async function openCart(page: Page) {
   return page.locator('[data-testid="nav-cart"]');
 }
 
+/** A finger swipe (touch events, as on a phone). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 8) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const lineOf = (page: Page, name: string) => page.locator('[data-testid="cart-line"]').filter({ hasText: name });
 
 test('an approved buyer goes from the cart to the payment desk, and back lands on the cart', async ({
@@ -103,15 +114,17 @@ test('an approved buyer goes from the cart to the payment desk, and back lands o
   await addAddress(shop, buyer, 'beijing');
   const [sold, a, b] = await nationwideProducts(shop, buyer, 3);
   await addToCart(shop, buyer, sold.id, 1);
-  await addToCart(shop, buyer, b.id, 1);
+  await addToCart(shop, buyer, b.id, 3);
   await addToCart(shop, buyer, a.id, 4);
   await buyOut(shop, sold.id, sold.stock);
+  await buyOut(shop, b.id, b.stock - 2);
 
   await app.open(await sessionOf(shop, buyer));
   const cart = await openCart(page);
   await expect(cart.getByText('全国配送')).toBeVisible();
   await expect(lineOf(page, sold.cnName).getByText('已售罄')).toBeVisible();
   await expect(lineOf(page, sold.cnName).getByText('失效')).toBeVisible();
+  await expect(lineOf(page, b.cnName).getByText('库存不足，剩余12瓶')).toBeVisible();
 
   // Quantities: one box more of A, on the server and in the total.
   await lineOf(page, a.cnName).getByRole('button', { name: '增加' }).click();
@@ -158,6 +171,15 @@ test('an approved buyer goes from the cart to the payment desk, and back lands o
   await confirm.getByRole('button', { name: '优惠券' }).click();
   const select = page.locator('[data-route="/couponSelect"]');
   await expect(select.getByRole('tab', { name: /^可用优惠券（\d+）$/ })).toBeVisible();
+  // A swipe to the second page moves the tab; a tap on the first tab slides back.
+  // The page has finished sliding in before the finger goes down.
+  const pageOne = select.getByTestId('coupon-page-0');
+  await expect.poll(async () => (await pageOne.boundingBox())?.x).toBe(0);
+  const box = (await pageOne.boundingBox())!;
+  await swipe(page, { x: box.x + box.width * 0.85, y: box.y + 200 }, { x: box.x + box.width * 0.1, y: box.y + 204 });
+  await expect(select.getByRole('tab', { name: /^不可用优惠券/ })).toHaveAttribute('aria-selected', 'true');
+  await select.getByRole('tab', { name: /^可用优惠券/ }).click();
+  await expect(select.getByRole('tab', { name: /^可用优惠券/ })).toHaveAttribute('aria-selected', 'true');
   await select.getByRole('button', { name: /¥20/ }).first().click();
   await app.screenshot('coupon_select');
   await select.getByRole('button', { name: '确定' }).click();
@@ -175,6 +197,7 @@ test('an approved buyer goes from the cart to the payment desk, and back lands o
   await confirm.getByRole('button', { name: '提交订单' }).click();
   await expect(page.getByText('请阅读并同意《Vintaro购销协议》')).toBeVisible();
   await confirm.getByRole('button', { name: '同意购销协议' }).click();
+  await app.screenshot('confirm_order_ready');
   await confirm.getByRole('button', { name: '提交订单' }).click();
   const desk = page.locator('[data-route="/orderPay"]');
   await expect(desk.getByText('收银台')).toBeVisible();
