@@ -364,6 +364,19 @@ it('a failed reload keeps what the page shows', async () => {
   expect(c.pageStatus).toBe(PageStatus.success);
 });
 
+it.each([
+  ['the approved buyer', APPROVED, 2],
+  ['a visitor, whose prompt replaces the list', {}, 0],
+])('pulling down reloads and ends the indicator for %s', async (_n, session, lists) => {
+  await withMemorySession(session as Partial<SpKeys>);
+  const c = start();
+  const done = c.refreshController.beginRefresh();
+  c.onRefresh();
+  await done;
+  expect(c.refreshController.header).toBe('completed');
+  await vi.waitFor(() => expect(sent('/shop/carItem/list/v2')).toHaveLength(lists));
+});
+
 it('refreshPage(true) empties the cart, re-reads the status and reloads', async () => {
   const c = await loadedCart([[line()]]);
   c.onAllTap();
