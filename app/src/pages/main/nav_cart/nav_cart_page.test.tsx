@@ -108,9 +108,10 @@ describe('NavCartPage', () => {
 
   it('an empty cart offers the way back to shopping', async () => {
     data['/shop/carItem/list/v2'] = [];
-    render(<NavCartPage />);
+    // The shell is on the cart tab before the cart is first built (no refresh of it follows).
     const shell = registry.put(new MainController(), { owner: navigator.top });
     shell.onTap(TAB_CART);
+    render(<NavCartPage />);
     expect(await screen.findByText('购物车有点空，快去选购商品吧~')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '去逛逛' }));
     expect(shell.tabIndex).toBe(TAB_HOME);
