@@ -178,6 +178,19 @@ export interface CustomImageProps {
 
 const size = (v: number | undefined) => (v === undefined ? undefined : pt(v));
 
+/** The grey box of a picture that cannot be shown. */
+function FailedBox({ width, height, alt, className, style }: Omit<CustomImageProps, 'url' | 'fit'>) {
+  return (
+    <div
+      className={className}
+      data-image-failed
+      role="img"
+      aria-label={alt || undefined}
+      style={{ width: size(width), height: size(height), background: 'rgba(0, 0, 0, 0.12)', ...style }}
+    />
+  );
+}
+
 const NetworkImage = observer(function NetworkImage({
   url,
   width,
@@ -198,17 +211,7 @@ const NetworkImage = observer(function NetworkImage({
       />
     );
   }
-  if (entry.status === 'failed') {
-    return (
-      <div
-        className={className}
-        data-image-failed
-        role="img"
-        aria-label={alt || undefined}
-        style={{ width: size(width), height: size(height), background: 'rgba(0, 0, 0, 0.12)', ...style }}
-      />
-    );
-  }
+  if (entry.status === 'failed') return <FailedBox {...{ width, height, alt, className, style }} />;
   return (
     <div
       className={className}
@@ -232,6 +235,8 @@ export function CustomImage(props: CustomImageProps): ReactElement {
   const { url, width, height, fit, alt = '', className, style } = props;
   const source = imageSource(url);
   if (source === 'network') return <NetworkImage key={url} {...props} />;
+  // No address: the failure box, not an <img src=""> that would fetch the page itself.
+  if (!url) return <FailedBox {...{ width, height, alt, className, style }} />;
   return (
     <img
       src={url}
