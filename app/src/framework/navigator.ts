@@ -6,7 +6,7 @@ import { RouteEntry } from './route_entry';
 /** One entry of the route table. */
 export interface RouteDef {
   name: string;
-  /** Human title, used by scaffold pages and tests. */
+  /** Human title of the screen (for people reading the table and for tests). */
   title: string;
   page: ComponentType;
   /** Set when the route builder (not the page) creates and registers the controller. */
