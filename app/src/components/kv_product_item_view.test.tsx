@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptServer } from '../test/script_server';
+import { imageCache } from '../widget/kv_image';
 import { ProductInfoModel } from '../pages/main/nav_home/model/product_info_list_model';
 import { withMemorySession } from '../test/session';
 import type { SpKeys } from '../utils/sp';
@@ -88,5 +90,25 @@ describe('ProductItemView', () => {
     const strip = container.querySelector('.labels');
     expect(strip).not.toBeNull();
     expect(strip!.children).toHaveLength(0);
+  });
+
+  describe('picture', () => {
+    let server: Awaited<ReturnType<typeof startScriptServer>>;
+    beforeAll(async () => {
+      server = await startScriptServer((req, res) => {
+        res.writeHead(req.method === 'OPTIONS' ? 204 : 404, { 'access-control-allow-origin': '*' });
+        res.end();
+      });
+      imageCache.clear();
+    });
+    afterAll(() => server.close());
+
+    it('asks the storage service for the 500 × 500 copy', async () => {
+      card(makeProduct({ mainImgUrl: `${server.baseURL}/p/lafite.jpg` }), null);
+      await waitFor(() => expect(server.seen.some((r) => r.method === 'GET')).toBe(true));
+      const get = server.seen.find((r) => r.method === 'GET')!;
+      expect(get.path).toBe('/p/lafite.jpg');
+      expect(get.query).toEqual({ 'x-oss-process': 'image/resize,m_lfit,w_500,h_500' });
+    });
   });
 });

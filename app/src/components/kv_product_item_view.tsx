@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { isApplySuccess, isInSevenDays, isLogin } from '../constants/kv_global';
+import { ossImageUri } from '../ext/ext_string';
 import { pt } from '../screen_adaptation';
 import { CustomImage } from '../widget/kv_image';
 import styles from './kv_product_item_view.module.css';
@@ -47,7 +48,8 @@ export function ProductItemView({
     <article className={styles.card} aria-label={cnName || undefined}>
       <div className={styles.picture}>
         {mainImgUrl !== '' ? (
-          <CustomImage url={mainImgUrl} fit="cover" className={styles.pictureImg} alt={cnName} />
+          // The storage service sends a 500 × 500 copy, not the full-size original.
+          <CustomImage url={ossImageUri(mainImgUrl)} fit="cover" className={styles.pictureImg} alt={cnName} />
         ) : (
           <div className={`${styles.pictureImg} ${styles.noPicture}`} />
         )}
