@@ -226,20 +226,21 @@ describe('paging and results', () => {
     }
   });
 
-  it('a failed first page shows the failure view and the message; a failed later page keeps the list', async () => {
+  it.each([
+    ['a first page', (c: ProductSearchListController) => c.onFilterNewest()],
+    ['a later page', (c: ProductSearchListController) => c.onLoading()],
+  ])('%s that fails shows the failure view with the message and the error HUD', async (_, load) => {
     const error = vi.spyOn(hud, 'error');
     const c = await open(undefined);
     shop.fail.add('/product/list');
-    await c.onLoading();
-    expect([c.pageStatus, c.productList.length, c.pageNum, c.refreshController.footer]).toEqual([
-      PageStatus.success,
-      10,
-      1,
-      'failed',
+    await load(c);
+    expect([c.pageStatus, c.errorString, c.errorAssetImageUri]).toEqual([
+      PageStatus.failure,
+      '/product/list 失败',
+      null,
     ]);
-    await c.onFilterNewest();
-    expect([c.pageStatus, c.errorString]).toEqual([PageStatus.failure, '/product/list 失败']);
-    expect(error.mock.calls).toEqual([['/product/list 失败'], ['/product/list 失败']]);
+    expect(c.refreshController.footer).not.toBe('loading');
+    expect(error.mock.calls).toEqual([['/product/list 失败']]);
   });
 
   it('opens the details of the tapped product', async () => {

@@ -196,12 +196,9 @@ export class ProductSearchListController extends PageStatusProtocol(Controller) 
         '/product/list',
         action((_: number, msg: string) => {
           hud.error(msg);
-          if (pageNum === 1) {
-            this.setPageStatus(PageStatus.failure, { errorString: msg });
-          } else {
-            // The loaded pages stay; the footer offers a retry.
-            this.refreshController.finishLoad('failed');
-          }
+          // Any failed page puts the failure view in place of the grid; the footer stops loading.
+          this.refreshController.finishLoad('failed');
+          this.setPageStatus(PageStatus.failure, { errorString: msg });
         }),
         action((envelope: Envelope) => this.#onPage(pageNum, envelope)),
         { data: body },
