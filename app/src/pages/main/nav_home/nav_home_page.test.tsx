@@ -8,6 +8,7 @@ import { HttpUtil } from '../../../network/kv_network';
 import { RouteGet } from '../../../route/route_get';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
+import { SearchArguments } from '../../search/model/search_arguments';
 import { NavHomePage } from './nav_home_page';
 
 let server: Awaited<ReturnType<typeof startScriptServer>>;
@@ -82,6 +83,17 @@ describe('NavHomePage', () => {
     act(() => fireEvent.click(retry));
     expect(await screen.findByText('拉菲传奇波尔多')).toBeTruthy();
     expect(screen.queryByText('数据加载失败')).toBeNull();
+  });
+
+  it.each([
+    ['a quick entry', '红葡萄酒', new SearchArguments({ categoryName: '红葡萄酒' })],
+    ['综合', '综合', new SearchArguments({ sortIndex: 0 })],
+    ['最新', '最新', new SearchArguments({ sortIndex: 1 })],
+  ])('a visitor tapping %s opens the results with its argument', async (_, text, argument) => {
+    await showHome({});
+    const target = await screen.findByRole('button', { name: text });
+    act(() => fireEvent.click(target));
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.searchList, argument]);
   });
 
   it('opens the search from the search bar and the results from a keyword', async () => {
