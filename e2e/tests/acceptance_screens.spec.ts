@@ -115,9 +115,22 @@ async function workingBuyer(shop: ShopProcess) {
   const refused = await place(['格拉夫石阶干白葡萄酒']);
   await pay(refused);
   await shop.admin('refuse', { orderNumber: refused.orderNumber, reason: '该地区暂停配送' });
+  // Two searches of its own: the search page shows them as history.
+  for (const keyWord of ['香槟', '黑皮诺'])
+    await ok(shop, 'POST', '/product/list', { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord } }, buyer);
   for (const name of CART_PRODUCTS)
     await ok(shop, 'POST', '/shop/carItem/addToCar', { productId: ids.get(name), num: 2 }, buyer);
   return { buyer, unpaid, shipped };
+}
+
+/** Scrolls every scrolled area of `scope` back to its top (or down to its end). */
+async function scrollAll(scope: Locator, to: 'top' | 'end') {
+  await scope.evaluate((root, where) => {
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+        el.scrollTo({ top: where === 'top' ? 0 : el.scrollHeight, behavior: 'instant' });
+    }
+  }, to);
 }
 
 async function openSession(app: AppHelpers, shop: ShopProcess, buyer: Buyer) {
@@ -202,6 +215,7 @@ test('the catalogue for an approved buyer: tabs, search, results, filters, detai
   await home(page).getByRole('button', { name: '搜索商品名称' }).click();
   const search = route(page, '/search');
   await expect(search.getByText('热门搜索')).toBeVisible();
+  await expect(search.getByText('搜索历史')).toBeVisible();
   await shotRoute(app, 'search');
   await search.getByRole('searchbox', { name: '搜索商品名称' }).fill('干红');
   await search.getByRole('searchbox', { name: '搜索商品名称' }).press('Enter');
@@ -210,7 +224,7 @@ test('the catalogue for an approved buyer: tabs, search, results, filters, detai
   await results.getByRole('button', { name: /^筛选/ }).click();
   const panel = results.getByRole('region', { name: '筛选' });
   await panel.getByRole('group', { name: '产地' }).getByRole('button', { name: '法国' }).click();
-  await expect(panel.getByRole('group', { name: '次级产区' })).toBeVisible();
+  await panel.getByRole('group', { name: '次级产区' }).scrollIntoViewIfNeeded();
   await shotDialog(app, 'filter_panel');
   await panel.getByRole('button', { name: /^确定/ }).click();
   await expect(results.getByRole('list', { name: '筛选条件' })).toBeVisible();
@@ -223,6 +237,9 @@ test('the catalogue for an approved buyer: tabs, search, results, filters, detai
   await expect(details.getByLabel('价格')).toContainText('¥');
   await expect(details.getByTestId('cart-badge')).toBeVisible();
   await shotRoute(app, 'productDetails');
+  await scrollAll(details, 'end');
+  await app.screenshot('route_productDetails_end');
+  await scrollAll(details, 'top');
   await details.getByRole('button', { name: '查看优惠券' }).click();
   await overlay(page, '满200.00可用');
   await shotDialog(app, 'coupon_sheet');
@@ -259,7 +276,11 @@ test('a buyer not yet approved: the notice, the application with its photo sheet
   await page.getByText('从手机相册选择', { exact: true }).click();
   await (await chooser).setFiles(SAMPLE_LICENCE);
   await expect(form.getByLabel('公司名称')).toHaveValue('上海澜庭餐饮管理有限公司');
+  await scrollAll(form, 'top');
   await shotRoute(app, 'apply');
+  await scrollAll(form, 'end');
+  await app.screenshot('route_apply_end');
+  await scrollAll(form, 'top');
   await form.getByRole('button', { name: '选择主营地区' }).click();
   await expect(page.locator('.adm-picker')).toBeVisible();
   await shotDialog(app, 'region_picker');
@@ -298,7 +319,10 @@ test('checkout: confirmation, delivery way, coupons, addresses, desk, cashier pa
   await shotDialog(app, 'delivery_way_sheet');
   await sheet.getByText('物流发货').click();
   await confirm.getByRole('button', { name: '同意购销协议' }).click();
+  await scrollAll(confirm, 'top');
   await shotRoute(app, 'confirmOrder');
+  await scrollAll(confirm, 'end');
+  await app.screenshot('route_confirmOrder_end');
 
   await confirm.getByRole('button', { name: '优惠券' }).click();
   const coupons = route(page, '/couponSelect');
@@ -378,6 +402,8 @@ test('after buying: the order list, details, cancelling, my coupons, settings, l
   await expect(details.getByText('SF1234567890')).toBeVisible();
   await expect(details.getByRole('button', { name: '确认收货' })).toBeVisible();
   await shotRoute(app, 'orderDetails');
+  await scrollAll(details, 'end');
+  await app.screenshot('route_orderDetails_end');
   await page.goBack();
   await page.goBack();
 
