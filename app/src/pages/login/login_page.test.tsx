@@ -32,11 +32,12 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['letters', '13a', '13'],
-    ['a 12th digit', '138001380001', '13800138000'],
-    ['signs and spaces', '+86 138', '86138'],
-  ])('the phone field refuses %s', (_name, typed, kept) => {
-    type(phone(), typed.slice(0, 2));
+    ['letters', '13', '13a', '13'],
+    ['a 12th digit at the end', '13800138000', '138001380001', '13800138000'],
+    ['a 12th digit in the middle', '13800138000', '139800138000', '13800138000'],
+    ['signs and spaces', '13', '+86 138', '86138'],
+  ])('the phone field refuses %s', (_name, before, typed, kept) => {
+    type(phone(), before);
     type(phone(), typed);
     expect((phone() as HTMLInputElement).value).toBe(kept);
   });

@@ -6,7 +6,7 @@ import { usePageController } from '../../framework/page_hooks';
 import { ButtonMain } from '../../widget/kv_button';
 import { DividerHorizontal } from '../../widget/kv_divider';
 import { KvIcon } from '../../widget/kv_icons';
-import { phoneFormatters } from './account_input';
+import { phoneInput } from './account_input';
 import { LoginController } from './login_controller';
 import { AccountField, AgreementRow, EyeButton } from './views/account_views';
 import styles from './login_page.module.css';
@@ -35,7 +35,7 @@ export const LoginPage = observer(function LoginPage(): ReactElement {
         hint="请输入手机号"
         label="手机号"
         inputMode="tel"
-        formatters={phoneFormatters}
+        rule={phoneInput}
         onChanged={(t) => c.fieldChanged(t)}
       />
       <DividerHorizontal left={15} right={15} />

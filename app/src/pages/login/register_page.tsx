@@ -5,7 +5,7 @@ import { CountDownTimeWidget } from '../../components/kv_verification_code';
 import { usePageController } from '../../framework/page_hooks';
 import { ButtonPrimary } from '../../widget/kv_button';
 import { DividerHorizontal } from '../../widget/kv_divider';
-import { PASSWORD_HINT, codeFormatters, newPasswordFormatters, phoneFormatters } from './account_input';
+import { PASSWORD_HINT, codeInput, newPasswordInput, phoneInput } from './account_input';
 import { RegisterController } from './register_controller';
 import { AccountField, AgreementRow, EyeButton } from './views/account_views';
 import styles from './login_page.module.css';
@@ -22,7 +22,7 @@ export const RegisterPage = observer(function RegisterPage(): ReactElement {
         hint="请输入手机号"
         label="手机号"
         inputMode="tel"
-        formatters={phoneFormatters}
+        rule={phoneInput}
         onChanged={(t) => c.fieldChanged(t)}
       />
       <DividerHorizontal left={15} right={15} />
@@ -32,7 +32,7 @@ export const RegisterPage = observer(function RegisterPage(): ReactElement {
         hint="请输入短信验证码"
         label="短信验证码"
         inputMode="numeric"
-        formatters={codeFormatters}
+        rule={codeInput}
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<CountDownTimeWidget onTap={(start) => c.getCheckCode(start)} />}
       />
@@ -43,7 +43,7 @@ export const RegisterPage = observer(function RegisterPage(): ReactElement {
         hint={PASSWORD_HINT}
         label="密码"
         obscure={c.obscurePassword}
-        formatters={newPasswordFormatters}
+        rule={newPasswordInput}
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<EyeButton obscure={c.obscurePassword} reversed onTap={() => c.onEyeTap()} />}
       />

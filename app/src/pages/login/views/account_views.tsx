@@ -1,9 +1,8 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
-import type { TextInputFormatter } from '../../../components/kv_ceil';
 import { RadioButton } from '../../../widget/kv_radio_button';
-import { formatText } from '../account_input';
+import { acceptInput, type FieldRule } from '../account_input';
 import type { TextEditingController } from '../text_editing_controller';
 import styles from './account_views.module.css';
 
@@ -14,12 +13,15 @@ export interface AccountFieldProps {
   hint: string;
   label: string;
   inputMode?: 'tel' | 'numeric' | 'text';
-  formatters?: readonly TextInputFormatter[];
+  /** Characters kept and length limit; free text when absent. */
+  rule?: FieldRule;
   obscure?: boolean;
   onChanged?: (text: string) => void;
   /** At the row's end: the eye button, the code countdown. */
   trailing?: ReactNode;
 }
+
+const FREE_TEXT: FieldRule = { formatters: [] };
 
 /** One row of the account forms: icon, borderless field, optional trailing control. */
 export const AccountField = observer(function AccountField({
@@ -28,7 +30,7 @@ export const AccountField = observer(function AccountField({
   hint,
   label,
   inputMode = 'text',
-  formatters = [],
+  rule = FREE_TEXT,
   obscure = false,
   onChanged,
   trailing,
@@ -47,7 +49,7 @@ export const AccountField = observer(function AccountField({
         aria-label={label}
         value={controller.text}
         onChange={(e) => {
-          const text = formatText(e.target.value, formatters);
+          const text = acceptInput(controller.text, e.target.value, rule);
           // A refused character leaves the text as it was.
           if (text === controller.text) {
             e.target.value = text;
