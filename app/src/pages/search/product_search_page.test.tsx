@@ -64,7 +64,11 @@ describe('ProductSearchPage', () => {
   it('opens the results from the keyboard search key, also with an empty field', async () => {
     data = {};
     render(<NavigatorView />);
-    fireEvent.keyDown(screen.getByRole('searchbox', { name: '搜索商品名称' }), { key: 'Enter' });
+    const field = screen.getByRole('searchbox', { name: '搜索商品名称' });
+    // The Enter that ends an input-method composition stays in the field.
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    expect(navigator.current).toBe('/search');
+    fireEvent.keyDown(field, { key: 'Enter' });
     await screen.findByText('results');
     expect(navigator.stack.map((r) => [r.name, r.argument])).toEqual([
       ['/main', undefined],

@@ -29,7 +29,8 @@ export const ProductSearchPage = observer(function ProductSearchPage() {
             value={c.text}
             onChange={(e) => void c.onChanged(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
+              // An Enter that ends an input-method composition is not the search key.
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
               e.preventDefault();
               c.onKeyTap(c.text);
             }}
