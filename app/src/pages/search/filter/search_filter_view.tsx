@@ -31,14 +31,11 @@ export const SearchFilterView = observer(function SearchFilterView({ c }: { c: P
         <div className={styles.barGap} />
         <ButtonPrimary
           height={39}
-          fontSize={16}
+          fontSize={14}
+          fontWeight="normal"
           className={styles.confirm}
           onTap={() => void c.filterSubmit()}
-          child={
-            <span>
-              确定 <span className={styles.count}>{c.resultNumberStr}</span>
-            </span>
-          }
+          text={`确定 ${c.resultNumberStr}`}
         />
       </div>
     </div>
