@@ -25,7 +25,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage(): ReactE
         rule={phoneInput}
         onChanged={(t) => c.fieldChanged(t)}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <AccountField
         icon="asset/images/register_verification_code.png"
         controller={c.codeController}
@@ -36,7 +36,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage(): ReactE
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<CountDownTimeWidget onTap={(start) => c.getCheckCode(start)} />}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <AccountField
         icon="asset/images/icon_login_password.png"
         controller={c.passwordController}
@@ -47,7 +47,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage(): ReactE
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<EyeButton obscure={c.obscurePassword} reversed onTap={() => c.onEyeTap()} />}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <div className={styles.gap50} />
       <ButtonMain
         enabled={c.submitEnabled}

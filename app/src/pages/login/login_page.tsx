@@ -38,7 +38,7 @@ export const LoginPage = observer(function LoginPage(): ReactElement {
         rule={phoneInput}
         onChanged={(t) => c.fieldChanged(t)}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <AccountField
         icon="asset/images/icon_login_password.png"
         controller={c.passwordController}
@@ -48,7 +48,7 @@ export const LoginPage = observer(function LoginPage(): ReactElement {
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<EyeButton obscure={c.obscurePassword} onTap={() => c.onEyeTap()} />}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <div className={styles.gap20} />
       <AgreementRow
         checked={c.agreementChecked}

@@ -25,7 +25,7 @@ export const RegisterPage = observer(function RegisterPage(): ReactElement {
         rule={phoneInput}
         onChanged={(t) => c.fieldChanged(t)}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <AccountField
         icon="asset/images/register_verification_code.png"
         controller={c.codeController}
@@ -36,7 +36,7 @@ export const RegisterPage = observer(function RegisterPage(): ReactElement {
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<CountDownTimeWidget onTap={(start) => c.getCheckCode(start)} />}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <AccountField
         icon="asset/images/icon_login_password.png"
         controller={c.passwordController}
@@ -47,9 +47,9 @@ export const RegisterPage = observer(function RegisterPage(): ReactElement {
         onChanged={(t) => c.fieldChanged(t)}
         trailing={<EyeButton obscure={c.obscurePassword} reversed onTap={() => c.onEyeTap()} />}
       />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <AccountField controller={c.invitationCodeController} hint="请输入邀请码（选填）" label="邀请码" />
-      <DividerHorizontal left={15} right={15} />
+      <DividerHorizontal />
       <div className={styles.gap20} />
       <AgreementRow
         checked={c.agreementChecked}
