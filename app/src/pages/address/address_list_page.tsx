@@ -41,6 +41,8 @@ const _List = observer(function _List({ c }: { c: AddressListController }) {
           <AddressItemView c={c} index={i} />
         </div>
       ))}
+      {/* The list ends with an empty entry, so the last address also has a divider below it. */}
+      {c.addressList.length > 0 && <DividerHorizontal left={0} />}
     </div>,
     c.refreshController,
   );

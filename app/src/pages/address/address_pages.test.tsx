@@ -59,6 +59,10 @@ describe('AddressListPage', () => {
     expect(within(item('收货人2')).queryByText('默认')).toBeNull();
     expect(within(item('收货人3')).getByText('默认')).toBeTruthy();
     expect(within(item('收货人2')).getByText('北京市北京市朝阳区建国路2号')).toBeTruthy();
+    // A divider between addresses and one below the last, before the list's empty end entry.
+    const rows = item('收货人1').parentElement!.parentElement!;
+    expect(rows.querySelectorAll(`[role="separator"]`)).toHaveLength(3);
+    expect(rows.lastElementChild!.getAttribute('role')).toBe('separator');
   });
 
   it('the edit icon opens the form with that address, even when picking for an order', async () => {
