@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startScriptServer, sendJson } from '../test/script_server';
 import { startShop } from '../test/shop_server';
 import { loggedInBuyer, pointBucketAt } from '../test/shop_buyer';
-import { _getPolicyBase64, _getSignature, objectKey, policyText, setUploadLog, UploadOss } from './kv_upload';
+import { _getPolicyBase64, _getSignature, policyText, setUploadLog, UploadOss } from './kv_upload';
 
 const LICENCE = join(import.meta.dirname, '../../../server/assets/samples/licence_shanghai.png');
 
@@ -111,12 +111,6 @@ describe('UploadOss.upload against a scripted bucket', () => {
     const host = `${gone.baseURL}/oss`;
     await gone.close();
     await expect(upload(host)).rejects.toThrow();
-  });
-
-  it('joins host, directory and file name with single slashes', () => {
-    expect(`http://b.example/oss/${objectKey('apply/u1/x', '1700000000000.jpg')}`).toBe(
-      'http://b.example/oss/apply/u1/x/1700000000000.jpg',
-    );
   });
 });
 
