@@ -1,7 +1,7 @@
 // Benchmarks, each a ratio against a baseline measured in the same run (machines are shared and noisy,
 // so absolute times mean little). Writes artifacts/bench.json.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,15 +19,17 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const gz = (file) => gzipSync(readFileSync(file)).length;
 
 function bundleRatio() {
-  const assets = join(root, 'app', 'dist', 'assets');
-  const entry = readdirSync(assets).filter((f) => /^index-.*\.(js|css)$/.test(f));
-  const app = entry.reduce((n, f) => n + gz(join(assets, f)), 0);
+  // What index.html loads before the first frame: its scripts, preloaded chunks and styles.
+  const dist = join(root, 'app', 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const app = files.reduce((n, f) => n + gz(join(dist, f)), 0);
   // Baseline: React itself, the least any React app ships.
   const reactDir = dirname(require.resolve('react/package.json'));
   const domDir = dirname(require.resolve('react-dom/package.json'));
   const base =
     gz(join(reactDir, 'cjs', 'react.production.js')) + gz(join(domDir, 'cjs', 'react-dom-client.production.js'));
-  return { appGzipBytes: app, reactGzipBytes: base, ratio: +(app / base).toFixed(2) };
+  return { files, appGzipBytes: app, reactGzipBytes: base, ratio: +(app / base).toFixed(2) };
 }
 
 function freePort() {
@@ -90,11 +92,7 @@ async function startupRatio(browser, url) {
     await page.locator('[data-route="/main"]').first().waitFor();
     // The home tab's first product page is what a buyer waits for.
     if (path === '/')
-      await page
-        .locator('[data-route="/main"] img')
-        .first()
-        .waitFor({ timeout: 15000 })
-        .catch(() => undefined);
+      await page.locator('[data-route="/main"]').getByText('登录查看价格').first().waitFor({ timeout: 15000 });
     return Date.now() - t0;
   };
   await time('/'); // warm the server and the disk cache
