@@ -78,6 +78,9 @@ test('a buyer adds, edits and deletes addresses, then picks one for an order', a
   await expect(form.getByRole('textbox', { name: '所在地区' })).toHaveValue('天津市 天津市 和平区');
   await expect(form.getByRole('switch', { name: '设为默认地址' })).toHaveAttribute('aria-checked', 'false');
   await form.getByRole('button', { name: '选择所在地区' }).click();
+  // The picker starts on the first entries, not on the region the form holds.
+  await expect(selected(page, 0)).toHaveText('北京市');
+  await expect(selected(page, 2)).toHaveText('东城区');
   await page.getByText('取消', { exact: true }).click();
   await expect(page.locator('.adm-picker')).toHaveCount(0);
   await expect(form.getByRole('textbox', { name: '所在地区' })).toHaveValue('天津市 天津市 和平区');
