@@ -46,13 +46,7 @@ function catalogue(total: number, status: { applyStatus?: number; sevenDaysStatu
           ]),
         );
       case '/common/home/quickEntry':
-        return sendJson(
-          res,
-          ok([
-            { text: '红葡萄酒', show: true },
-            { text: '甜酒', show: false },
-          ]),
-        );
+        return sendJson(res, ok([{ text: '红葡萄酒', show: true }, { text: '甜酒', show: false }, { text: '起泡酒' }]));
       case '/user/phoneAndApply':
         return sendJson(res, ok({ applyId: 3, ...state.status }));
       default:
@@ -187,7 +181,7 @@ describe('NavHomeController first load', () => {
     await withMemorySession(VISITOR);
     const c = start();
     await vi.waitFor(() => expect(c.bannerCount).toBe(3));
-    await vi.waitFor(() => expect(c.quickEntries).toHaveLength(2));
+    await vi.waitFor(() => expect(c.quickEntries).toHaveLength(3));
     expect(c.keywords).toEqual(['波尔多', '赤霞珠']);
     expect(c.bannerUrls).toEqual(['https://x/coupon.png', 'https://x/b.png', '']);
     expect(c.shownQuickEntries.map((q) => q.text)).toEqual(['红葡萄酒']);
