@@ -193,6 +193,12 @@ test('an approved buyer goes from the cart to the payment desk, and back lands o
   await sheet.getByText('物流发货').click();
   await expect(confirm.getByText('原外箱、托盘包装发货、送货上门')).toBeVisible();
 
+  // The remark takes 50 characters, also ones outside the basic plane (a rare name character here).
+  const remark = `收货人${'𠮷'.repeat(40)}，请工作日下午送货，谢谢配合。`;
+  const field = confirm.getByPlaceholder('请输入备注，限50字');
+  await field.fill(remark);
+  await expect(field).toHaveValue([...remark].slice(0, 50).join(''));
+
   // Submitting wants the agreement first.
   await confirm.getByRole('button', { name: '提交订单' }).click();
   await expect(page.getByText('请阅读并同意《Vintaro购销协议》')).toBeVisible();

@@ -145,7 +145,7 @@ function RemarkView({ c }: { c: ConfirmOrderController }): ReactElement {
       <input
         className={styles.remark}
         placeholder="请输入备注，限50字"
-        maxLength={REMARK_MAX}
+        // No maxLength: it counts UTF-16 units, so characters outside the basic plane would count twice.
         value={text}
         onChange={(e) => {
           const next = keepRemark(e.target.value);
