@@ -175,8 +175,11 @@ export interface ButtonMainProps extends ButtonPrimaryProps {
   enabled: boolean;
 }
 
-/** A main action that may be unavailable: the primary look when enabled, a grey stadium that ignores taps otherwise. */
+/**
+ * A main action that may be unavailable: the primary look when enabled; otherwise the negative button
+ * filled light grey (its own text and border colours), ignoring taps.
+ */
 export function ButtonMain({ enabled, child, inset, ...rest }: ButtonMainProps): ReactElement {
   if (enabled) return <ButtonPrimary {...rest} inset={inset} child={child} />;
-  return <ButtonNegative {...rest} backgroundColor="#D6D6D6" borderColor="#D6D6D6" textColor="#FFFFFF" disabled />;
+  return <ButtonNegative {...rest} backgroundColor="#D6D6D6" disabled />;
 }
