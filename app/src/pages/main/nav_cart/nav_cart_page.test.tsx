@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
@@ -34,21 +35,33 @@ const CART = [
 ];
 
 let data: Record<string, unknown>;
+/** Paths the server refuses, with its message. */
+let refused: Record<string, string>;
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 beforeAll(async () => {
-  server = await startScriptServer((req, res) => sendJson(res, { code: 200, msg: '', data: data[req.path] ?? null }));
+  server = await startScriptServer((req, res) =>
+    sendJson(
+      res,
+      req.path in refused
+        ? { code: 500, msg: refused[req.path], data: null }
+        : { code: 200, msg: '', data: data[req.path] ?? null },
+    ),
+  );
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   data = { '/shop/carItem/list/v2': CART, '/coupon/labels': [{ id: 1 }, { id: 2 }] };
+  refused = {};
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   registry.reset();
   navigator.transitionMs = 0;
   navigator.configure(RouteGet.getPages);
   navigator.reset(RouteGet.main);
+  vi.spyOn(hud, 'error').mockImplementation(() => {});
 });
+afterEach(() => vi.restoreAllMocks());
 
 const lineOf = (name: string) =>
   screen.getByRole('button', { name }).closest('[data-testid="cart-line"]') as HTMLElement;
@@ -86,6 +99,26 @@ describe('NavCartPage', () => {
     expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
     expect(screen.queryByText('失效')).toBeNull();
     expect(screen.getByRole('button', { name: '选择奔富 Bin 389' })).toBeTruthy();
+  });
+
+  it('a refused quantity stays in the stepper but not in the total; an accepted one reaches both', async () => {
+    refused = { '/shop/carItem/changeNum': '库存不足' };
+    render(<NavCartPage />);
+    await screen.findByText('全国配送');
+    const line = within(lineOf('拉菲传奇'));
+    fireEvent.click(line.getByRole('button', { name: '选择拉菲传奇' }));
+    const total = () => screen.getByText('合计：').parentElement?.textContent;
+    expect(total()).toBe('合计：¥126.00');
+
+    fireEvent.click(line.getByRole('button', { name: '增加' }));
+    await waitFor(() => expect(hud.error).toHaveBeenCalledWith('库存不足'));
+    expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '3');
+    expect(total()).toBe('合计：¥126.00');
+
+    refused = {};
+    fireEvent.click(line.getByRole('button', { name: '增加' }));
+    await waitFor(() => expect(total()).toBe('合计：¥252.00'));
+    expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '4');
   });
 
   it('opens a product from its line, but not one that is off the shelves', async () => {
