@@ -140,6 +140,8 @@ test('remove the account: reasons, notice, 注销成功, logged out on the tab s
   await first.click();
   await expect(first).toHaveAttribute('aria-checked', 'true');
   await reasons.getByRole('textbox', { name: '注销原因' }).fill('门店停业');
+  // The earlier toast has gone, so that the screenshots show the screens alone.
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   await app.screenshot('account_remove_reason');
   await reasons.getByRole('button', { name: '下一步' }).click();
 
