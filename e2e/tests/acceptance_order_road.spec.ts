@@ -261,6 +261,9 @@ test('a new buyer: consent, register, qualify, search, cart, checkout, pay, rece
   // The supplier ships; the buyer confirms receipt from the 待收货 tab.
   await shop.admin('ship', { orderNumber, waybill: 'SF7788990011' });
   await backToShell(page);
+  // The bought line has left the cart.
+  await tabBar(page, '购物车').click();
+  await expect(cart.getByText('购物车有点空，快去选购商品吧~')).toBeVisible();
   const list = await openOrders(page, '待收货');
   const toReceive = list.locator('[data-tag="my_order_wait_receive"]');
   await orderCard(toReceive, orderNumber).click();
