@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../framework/navigator';
+import { HideKeyboard } from '../widget/keyboard/hide_keyboard_widget';
 import { CustomBottomSheet, SHEET_MIN_HEIGHT } from '../widget/kv_bottom_sheet';
 import { pt } from '../screen_adaptation';
 import { CustomerDialog, type OverlayHandle } from './customer_dialog';
@@ -125,6 +126,31 @@ describe('CustomBottomSheet', () => {
     fireEvent.click(screen.getByLabelText('关闭'));
     await closed(h);
     expect(screen.queryByText('优惠券')).toBeNull();
+  });
+
+  it('a tap beside the focused field of a sheet releases it; a tap on its button does not', async () => {
+    // The app root; the sheet opens in a root of its own.
+    render(
+      <HideKeyboard>
+        <p>商品详情</p>
+      </HideKeyboard>,
+    );
+    await show(() =>
+      CustomBottomSheet.show(
+        <div>
+          <p>购买数量</p>
+          <input aria-label="数量" />
+          <button type="button">确定</button>
+        </div>,
+        <h2>规格</h2>,
+      ),
+    );
+    const field = screen.getByLabelText('数量');
+    field.focus();
+    fireEvent.click(screen.getByText('确定'));
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByText('购买数量'));
+    expect(document.activeElement).not.toBe(field);
   });
 
   it('show: short plain content gets the 163-point minimum and the default bound of the screen less 50', async () => {

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Popup } from 'antd-mobile';
 import { describe, expect, it } from 'vitest';
 import { HideKeyboard } from './hide_keyboard_widget';
 
@@ -36,5 +37,21 @@ describe('HideKeyboard', () => {
     const field = app();
     fireEvent.click(field);
     expect(document.activeElement).toBe(field);
+  });
+
+  it('a tap beside a field in a sheet of the page releases it, though the sheet keeps its clicks to itself', async () => {
+    render(
+      <HideKeyboard>
+        <Popup visible position="bottom">
+          <p>购买数量</p>
+          <input aria-label="数量" />
+        </Popup>
+      </HideKeyboard>,
+    );
+    await act(async () => {});
+    const field = screen.getByLabelText('数量');
+    field.focus();
+    fireEvent.click(screen.getByText('购买数量'));
+    expect(document.activeElement).not.toBe(field);
   });
 });
