@@ -139,7 +139,12 @@ test('remove the account: reasons, notice, 注销成功, logged out on the tab s
   const first = reasons.getByRole('radio', { name: '不再经营酒水业务' });
   await first.click();
   await expect(first).toHaveAttribute('aria-checked', 'true');
-  await reasons.getByRole('textbox', { name: '注销原因' }).fill('门店停业');
+  const reasonText = reasons.getByRole('textbox', { name: '注销原因' });
+  // 100 characters, counted as characters also outside the basic plane; the rest is cut.
+  await reasonText.fill('𠮷'.repeat(101));
+  await expect(reasonText).toHaveValue('𠮷'.repeat(100));
+  await expect(page.getByText('已超输入上限')).toBeVisible();
+  await reasonText.fill('门店停业');
   // The earlier toast has gone, so that the screenshots show the screens alone.
   await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   await app.screenshot('account_remove_reason');

@@ -91,14 +91,20 @@ describe('RemoveAccountReasonController', () => {
   });
 
   it.each([
-    [99, []],
-    [100, ['toast:已超输入上限']],
-  ])('a text of %i characters → %j', async (length, toasts) => {
-    const hud = recordHud();
+    ['99 characters', '', '字'.repeat(99), '字'.repeat(99), []],
+    ['100 characters', '', '字'.repeat(100), '字'.repeat(100), ['toast:已超输入上限']],
+    // Characters outside the basic plane count once, not as two UTF-16 units.
+    ['100 characters outside the basic plane', '', '𠮷'.repeat(100), '𠮷'.repeat(100), ['toast:已超输入上限']],
+    ['a 101-character paste', '', '字'.repeat(101), '字'.repeat(100), ['toast:已超输入上限']],
+    // A keystroke into a full field is no change: the text stays and nothing is said.
+    ['one more into a full field', '字'.repeat(100), `a${'字'.repeat(100)}`, '字'.repeat(100), []],
+  ])('%s', async (_name, before, typed, kept, toasts) => {
     const c = await openReasons();
-    c.onReasonChanged('字'.repeat(length));
+    c.reasonController.setText(before);
+    const hud = recordHud();
+    c.onReasonChanged(typed);
     expect(hud).toEqual(toasts);
-    expect(c.reasonController.text).toHaveLength(length);
+    expect(c.reasonController.text).toBe(kept);
   });
 });
 

@@ -7,10 +7,12 @@ import type { RouteEntry } from '../../framework/route_entry';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
 import { RouteGet } from '../../route/route_get';
+import { acceptInput, type FieldRule } from '../login/account_input';
 import { TextEditingController } from '../login/text_editing_controller';
 import { CancelReasonModel } from './model/cancel_reason_model';
 
 export const REASON_MAX_LENGTH = 100;
+const REASON_INPUT: FieldRule = { formatters: [], maxLength: REASON_MAX_LENGTH };
 
 /** The removal reasons from the server; one may be chosen, and a free text added. */
 export class RemoveAccountReasonController extends PageStatusProtocol(Controller) {
@@ -56,8 +58,13 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
     this.cancelType = this.checked(index) ? null : item.type;
   }
 
-  /** The free text changed (the field already stops at the limit). */
-  onReasonChanged(text: string): void {
+  /**
+   * The free text was edited; counts characters, not UTF-16 units. A keystroke into a full field
+   * changes nothing and says nothing; a change that leaves the limit reached says so.
+   */
+  onReasonChanged(typed: string): void {
+    const text = acceptInput(this.reasonController.text, typed, REASON_INPUT);
+    if (text === this.reasonController.text) return;
     this.reasonController.setText(text);
     if (Array.from(text).length >= REASON_MAX_LENGTH) hud.toast('已超输入上限');
   }

@@ -6,7 +6,7 @@ import { ButtonPrimary } from '../../widget/kv_button';
 import { PageStatusView } from '../../widget/kv_page_status';
 import { KeyboardMediaQuery } from '../../widget/keyboard/kv_keyboard_media_query';
 import { RadioButton } from '../../widget/kv_radio_button';
-import { REASON_MAX_LENGTH, RemoveAccountReasonController } from './remove_account_reason_controller';
+import { RemoveAccountReasonController } from './remove_account_reason_controller';
 import styles from './remove_account.module.css';
 
 const _ReasonContent = observer(function _ReasonContent({ c }: { c: RemoveAccountReasonController }): ReactElement {
@@ -29,9 +29,13 @@ const _ReasonContent = observer(function _ReasonContent({ c }: { c: RemoveAccoun
           rows={3}
           placeholder="请输入注销原因"
           aria-label="注销原因"
-          maxLength={REASON_MAX_LENGTH}
+          // No maxLength: it counts UTF-16 units; the controller counts characters.
           value={c.reasonController.text}
-          onChange={(e) => c.onReasonChanged(Array.from(e.target.value).slice(0, REASON_MAX_LENGTH).join(''))}
+          onChange={(e) => {
+            c.onReasonChanged(e.target.value);
+            // A refused or cut change shows the text that was kept.
+            if (e.target.value !== c.reasonController.text) e.target.value = c.reasonController.text;
+          }}
         />
       </div>
       <div className={styles.gap30} />
