@@ -152,6 +152,29 @@ describe('Refresher', () => {
     }
   });
 
+  it('a list in a hidden tab loads nothing by itself, also when a load settles while it is hidden', () => {
+    vi.useFakeTimers();
+    try {
+      const c = new RefreshController();
+      const onLoad = vi.fn();
+      const { container } = list(c, onLoad);
+      const scroller = container.firstElementChild!;
+      fireEvent.scroll(scroller);
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      // The tab is switched away while its page is loading.
+      container.style.display = 'none';
+      act(() => c.finishLoad('completed'));
+      act(() => void vi.advanceTimersByTime(1000));
+      fireEvent.scroll(scroller);
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      container.style.display = '';
+      fireEvent.scroll(scroller);
+      expect(onLoad).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a header config adds the pull-to-refresh frame', () => {
     const { container } = list(new RefreshController(), () => {}, true);
     expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();
