@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
-    Keyboard: { resize: KeyboardResize.Body },
+    // Pages are not resized for the keyboard; the sheets that must stay above it move by themselves.
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 
