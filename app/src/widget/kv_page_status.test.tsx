@@ -175,6 +175,20 @@ describe('Refresher', () => {
     }
   });
 
+  it('a web view without checkVisibility still loads at the end of the list', () => {
+    const proto = Element.prototype as { checkVisibility?: unknown };
+    const had = Object.getOwnPropertyDescriptor(proto, 'checkVisibility');
+    delete proto.checkVisibility;
+    try {
+      const onLoad = vi.fn();
+      const { container } = list(new RefreshController(), onLoad);
+      fireEvent.scroll(container.firstElementChild!);
+      expect(onLoad).toHaveBeenCalledTimes(1);
+    } finally {
+      if (had) Object.defineProperty(proto, 'checkVisibility', had);
+    }
+  });
+
   it('a header config adds the pull-to-refresh frame', () => {
     const { container } = list(new RefreshController(), () => {}, true);
     expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();

@@ -303,7 +303,8 @@ export function Refresher({
     const foot = footerRef.current;
     if (!box || !foot || !footerConfig) return;
     // A list in a hidden tab has no layout; its zero-sized boxes would read as "footer in view".
-    if (foot.getClientRects().length === 0 || !foot.checkVisibility()) return;
+    // (Older web views lack checkVisibility.)
+    if (foot.getClientRects().length === 0 || foot.checkVisibility?.() === false) return;
     const gap = foot.getBoundingClientRect().top - box.getBoundingClientRect().bottom;
     if (gap <= TRIGGER * scaleWidth()) tryLoad(false);
   };
