@@ -1,8 +1,10 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
+import { CountDownTimeWidget } from '../../../components/kv_verification_code';
+import { DividerHorizontal } from '../../../widget/kv_divider';
 import { RadioButton } from '../../../widget/kv_radio_button';
-import { acceptInput, type FieldRule } from '../account_input';
+import { PASSWORD_HINT, acceptInput, codeInput, newPasswordInput, phoneInput, type FieldRule } from '../account_input';
 import type { TextEditingController } from '../text_editing_controller';
 import styles from './account_views.module.css';
 
@@ -127,3 +129,60 @@ export function AgreementRow({
     </div>
   );
 }
+
+/** What the registration and password reset forms share: phone, SMS code and a new password. */
+export interface PhoneCodePasswordForm {
+  readonly phoneController: TextEditingController;
+  readonly codeController: TextEditingController;
+  readonly passwordController: TextEditingController;
+  readonly obscurePassword: boolean;
+  fieldChanged(text?: string): void;
+  getCheckCode(startTimer: () => void): void;
+  onEyeTap(): void;
+}
+
+/** The phone, SMS code and password rows (each followed by its divider) of registration and reset. */
+export const PhoneCodePasswordRows = observer(function PhoneCodePasswordRows({
+  c,
+  passwordLabel,
+}: {
+  c: PhoneCodePasswordForm;
+  passwordLabel: string;
+}): ReactElement {
+  return (
+    <>
+      <AccountField
+        icon="asset/images/register_phone.png"
+        controller={c.phoneController}
+        hint="请输入手机号"
+        label="手机号"
+        inputMode="tel"
+        rule={phoneInput}
+        onChanged={(t) => c.fieldChanged(t)}
+      />
+      <DividerHorizontal />
+      <AccountField
+        icon="asset/images/register_verification_code.png"
+        controller={c.codeController}
+        hint="请输入短信验证码"
+        label="短信验证码"
+        inputMode="numeric"
+        rule={codeInput}
+        onChanged={(t) => c.fieldChanged(t)}
+        trailing={<CountDownTimeWidget onTap={(start) => c.getCheckCode(start)} />}
+      />
+      <DividerHorizontal />
+      <AccountField
+        icon="asset/images/icon_login_password.png"
+        controller={c.passwordController}
+        hint={PASSWORD_HINT}
+        label={passwordLabel}
+        obscure={c.obscurePassword}
+        rule={newPasswordInput}
+        onChanged={(t) => c.fieldChanged(t)}
+        trailing={<EyeButton obscure={c.obscurePassword} reversed onTap={() => c.onEyeTap()} />}
+      />
+      <DividerHorizontal />
+    </>
+  );
+});
