@@ -38,6 +38,8 @@ function readJson(file) {
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npm', ['run', 'typecheck']);
+// The committed pictures match their sources, and every picture a screen names exists.
+check('pictures', 'node', ['app/scripts/export_images.mjs', '--check']);
 
 const vitestJson = join(artifacts, 'vitest-results.json');
 rmSync(vitestJson, { force: true });

@@ -101,13 +101,14 @@ for (const { out, px } of APP_ICONS) {
   written++;
 }
 
-// Every picture a screen names must be listed (test files may name made-up ones).
+// Every picture a screen names must be listed (tests and the kit gallery may name made-up ones,
+// to show what a missing picture looks like).
 if (check) {
   const listed = new Set(manifest.images.map((image) => image.name));
   const sources = (dir) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return sources(path);
+      if (entry.isDirectory()) return entry.name === 'gallery' ? [] : sources(path);
       return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
     });
   for (const file of sources(join(appDir, 'src'))) {
