@@ -1,8 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import axios from 'axios';
-import { unstableSetRender } from 'antd-mobile';
+import { Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 // antd-mobile's imperative Toast/Dialog render nothing under React 19 without this.
 unstableSetRender((node, container) => {
@@ -18,4 +18,12 @@ unstableSetRender((node, container) => {
 // Tests talk to real local servers through Node's HTTP stack, not the DOM's XHR (which applies CORS).
 axios.defaults.adapter = 'http';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // The HUD renders in a root of its own, outside what cleanup unmounts.
+  Toast.clear();
+});
+
+// Let React finish the work those unmounts scheduled before the DOM of this file is torn down;
+// otherwise it runs afterwards and fails on a missing window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 50)));
