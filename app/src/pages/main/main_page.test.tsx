@@ -144,4 +144,28 @@ describe('MainPage privacy consent', () => {
     // The refused dialog goes, the new one stays.
     await waitFor(() => expect(screen.getAllByText('隐私保护提示')).toHaveLength(1), { timeout: 3000 });
   });
+
+  it('a double tap counts once: one policy page, then one dialog; one refusal, then one dialog', async () => {
+    await startApp({});
+    await screen.findByText('隐私保护提示');
+    const link = screen.getByText('《隐私政策》');
+    act(() => {
+      fireEvent.click(link);
+      fireEvent.click(link);
+    });
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main, RouteGet.protocol]);
+    await waitFor(() => expect(dialog()).toBeNull(), { timeout: 3000 });
+    act(() => void navigator.pop());
+    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+
+    const refuse = screen.getByRole('button', { name: '不同意' });
+    await act(async () => {
+      fireEvent.click(refuse);
+      fireEvent.click(refuse);
+    });
+    // The refused dialog leaves the overlays at once; what comes back once it is gone is one dialog.
+    await waitFor(() => expect(navigator.overlays.length).toBeGreaterThan(0), { timeout: 3000 });
+    expect(navigator.overlays).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByText('隐私保护提示')).toHaveLength(1), { timeout: 3000 });
+  });
 });

@@ -51,20 +51,28 @@ function PrivacyProtocolView({ onPolicyTap, onDisagree, onAgree }: PrivacyProtoc
 
 /** The first-start privacy consent; neither the back key nor an outside tap closes it. */
 export function showPrivacyProtocolDialog(controller: MainController): OverlayHandle {
+  // The box stays tappable during its exit animation; only the first answer counts, or a double tap
+  // would open the policy twice or bring back two dialogs.
+  let answered = false;
+  const once = (act: () => void) => () => {
+    if (answered) return;
+    answered = true;
+    act();
+  };
   const handle: OverlayHandle = CustomerDialog.showDialog((close) => (
     <PrivacyProtocolView
-      onPolicyTap={() => {
+      onPolicyTap={once(() => {
         close();
         void controller.onPrivacyProtocolTap(handle.closed);
-      }}
-      onAgree={() => {
+      })}
+      onAgree={once(() => {
         controller.onAgreeTap();
         close();
-      }}
-      onDisagree={() => {
+      })}
+      onDisagree={once(() => {
         close();
         void controller.onDisagreeTap(handle.closed);
-      }}
+      })}
     />
   ));
   return handle;
