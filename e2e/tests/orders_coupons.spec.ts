@@ -161,8 +161,14 @@ test('cancelling an unpaid order moves it to 已取消', async ({ app, page, sho
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('确定要取消该订单吗?')).toBeVisible();
   await app.screenshot('order_cancel_dialog');
-  await dialog.getByRole('button', { name: '确认' }).click();
+  const cancels: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/order/cancel/')) cancels.push(r.url());
+  });
+  // An impatient double tap on ok cancels once (a second request would be refused and shown as an error).
+  await dialog.getByRole('button', { name: '确认' }).dblclick();
   await expect(pending.getByText('暂无数据')).toBeVisible();
+  expect(cancels).toHaveLength(1);
   await app.screenshot('order_list_empty');
 
   await tab(list, '已取消').click();

@@ -27,6 +27,8 @@ export const CustomerDialog = {
    * ok closes it and then calls `onConfirm`.
    */
   showCommonAlertDialog(content: ReactNode, onConfirm: () => void, { cancel, ok }: AlertOptions = {}): OverlayHandle {
+    // The buttons stay tappable during the exit animation: a second quick tap must not confirm again.
+    let answered = false;
     return showOverlay(
       ({ visible, close, afterClose }) => (
         <Dialog
@@ -44,6 +46,8 @@ export const CustomerDialog = {
                 key: 'ok',
                 text: ok ?? '确认',
                 onClick: () => {
+                  if (answered || !visible) return;
+                  answered = true;
                   close();
                   onConfirm();
                 },
