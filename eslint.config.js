@@ -14,6 +14,7 @@ export default tseslint.config(
       'playwright-report/**',
       'app/android/**',
       'app/ios/**',
+      'e2e/.explore_*',
     ],
   },
   js.configs.recommended,
