@@ -30,25 +30,29 @@ describe('CountDownTimeWidget', () => {
     expect(button().textContent).toBe('59秒后获取');
   });
 
-  it('two taps in the first second start one countdown; taps while counting are ignored', () => {
+  it('two taps in the first second start one countdown and send once; taps while counting are ignored', () => {
     const onTap = vi.fn((start: () => void) => start());
     render(<CountDownTimeWidget onTap={onTap} />);
     fireEvent.click(button());
+    expect(button().textContent).toBe('获取验证码');
     fireEvent.click(button());
-    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onTap).toHaveBeenCalledTimes(1);
     tick();
     expect(button().textContent).toBe('59秒后获取');
     fireEvent.click(button());
-    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onTap).toHaveBeenCalledTimes(1);
     tick(3);
     // One timer: one second per tick, not two.
     expect(button().textContent).toBe('56秒后获取');
   });
 
-  it('does not count until the owner starts it', () => {
-    render(<CountDownTimeWidget onTap={() => {}} />);
+  it('does not count until the owner starts it; a send that failed can be tapped again', () => {
+    const onTap = vi.fn();
+    render(<CountDownTimeWidget onTap={onTap} />);
     fireEvent.click(button());
     tick(5);
     expect(button().textContent).toBe('获取验证码');
+    fireEvent.click(button());
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

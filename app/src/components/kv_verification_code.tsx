@@ -52,7 +52,9 @@ export function CountDownTimeWidget({ onTap }: CountDownTimeWidgetProps): ReactE
   };
 
   const onClick = () => {
-    if (!live.current.available) return;
+    // The label stays "获取验证码" until the first tick, but once the code went out a second tap
+    // would only send it again (and bring the server's "too often" refusal over the success toast).
+    if (!live.current.available || timer.current !== null) return;
     onTap(startTimer);
   };
 
