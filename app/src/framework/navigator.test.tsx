@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { action, observable } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshMainPage, tabTypes, type RefreshableTab } from '../mixin/user_info_manager_mixin';
 import { Controller } from './controller';
 import { navigator, type RouteDef } from './navigator';
@@ -163,6 +163,35 @@ describe('page controllers', () => {
       ['/counter', 'true'],
       ['/other', null],
     ]);
+  });
+
+  it('the page under one sliding in stays visible but takes no taps, and takes them again once on top', () => {
+    vi.useFakeTimers();
+    try {
+      navigator.transitionMs = 300;
+      const { container } = render(<NavigatorView />);
+      const state = () =>
+        [...container.querySelectorAll('[data-route]')].map((p) => [
+          p.getAttribute('data-route'),
+          p.getAttribute('aria-hidden'),
+          p.hasAttribute('inert'),
+        ]);
+      act(() => void navigator.push('/counter', 'A'));
+      // Mid-slide: the main page still shows (no aria-hidden) but is inert.
+      expect(state()).toEqual([
+        ['/main', null, true],
+        ['/counter', null, false],
+      ]);
+      act(() => vi.advanceTimersByTime(300));
+      expect(state()).toEqual([
+        ['/main', 'true', true],
+        ['/counter', null, false],
+      ]);
+      act(() => void navigator.pop());
+      expect(state()[0]).toEqual(['/main', null, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -24,10 +24,12 @@ const PageHost = observer(function PageHost({
   entry,
   covered,
   exiting,
+  behind,
 }: {
   entry: RouteEntry;
   covered: boolean;
   exiting: boolean;
+  behind: boolean;
 }) {
   const def = navigator.routeDef(entry.name);
   // Pages pushed after the first slide in; the first page appears at once.
@@ -47,7 +49,8 @@ const PageHost = observer(function PageHost({
       className={cls}
       data-route={entry.name}
       aria-hidden={covered || exiting ? true : undefined}
-      inert={covered || exiting ? true : undefined}
+      // Still visible under a page sliding in, but no longer tappable: a second quick tap must not act twice.
+      inert={covered || exiting || behind ? true : undefined}
       style={{ ['--nav-ms' as string]: `${navigator.transitionMs}ms` }}
     >
       <RouteContext.Provider value={entry}>
@@ -79,14 +82,19 @@ export const NavigatorView = observer(function NavigatorView() {
     ...stack.map((entry, i) => {
       const isTop = i === stack.length - 1;
       const justBelowTop = i === stack.length - 2;
-      return { entry, exiting: false, covered: !isTop && !(justBelowTop && settledTop !== top?.id) };
+      return {
+        entry,
+        exiting: false,
+        behind: !isTop,
+        covered: !isTop && !(justBelowTop && settledTop !== top?.id),
+      };
     }),
-    ...exiting.map((entry) => ({ entry, exiting: true, covered: false })),
+    ...exiting.map((entry) => ({ entry, exiting: true, behind: false, covered: false })),
   ];
   return (
     <div className={styles.stack}>
       {rows.map((r) => (
-        <PageHost key={r.entry.id} entry={r.entry} covered={r.covered} exiting={r.exiting} />
+        <PageHost key={r.entry.id} entry={r.entry} covered={r.covered} exiting={r.exiting} behind={r.behind} />
       ))}
     </div>
   );
