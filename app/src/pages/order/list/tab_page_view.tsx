@@ -236,7 +236,14 @@ export function PagerTabBar({
         activeLineMode="auto"
       >
         {titles.map((t, i) => (
-          <Tabs.Tab key={String(i)} title={t} />
+          <Tabs.Tab
+            key={String(i)}
+            title={
+              // The bar highlights the pages a slide passes; a tap on the highlighted tab must still
+              // be a tap (the tab set ignores a tap on its active key).
+              <span onClick={i === current ? () => onTabTap(i) : undefined}>{t}</span>
+            }
+          />
         ))}
       </Tabs>
     </div>
