@@ -353,6 +353,18 @@ describe('deleting', () => {
   });
 });
 
+it('a failed first load shows the failure in place of the spinner; the next load shows the cart', async () => {
+  script.fail = { '/shop/carItem/list/v2': '服务繁忙' };
+  const c = start();
+  await vi.waitFor(() => expect(c.pageStatus).toBe(PageStatus.failure));
+  expect(c.errorString).toBe('服务繁忙');
+  script.fail = {};
+  script.cart = [group([line()])];
+  c.refreshPage();
+  await vi.waitFor(() => expect(c.pageStatus).toBe(PageStatus.success));
+  expect(c.cartList[0].list).toHaveLength(1);
+});
+
 it('a failed reload keeps what the page shows', async () => {
   const c = await loadedCart([[line()]]);
   script.fail = { '/shop/carItem/list/v2': '服务繁忙' };

@@ -238,9 +238,15 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
     if (!mayUseCart()) return Promise.resolve();
     return HttpUtil.getInstance().requestPost(
       '/shop/carItem/list/v2',
-      () => {},
+      (_code, msg) => this.#onCartListFailed(msg),
       (envelope) => this._onCartList(envelope['data']),
     );
+  }
+
+  /** A failed reload keeps the lines shown; a first load that fails must not leave the spinner turning. */
+  @action
+  #onCartListFailed(msg: string): void {
+    if (this.pageStatus === PageStatus.requesting) this.setPageStatus(PageStatus.failure, { errorString: msg });
   }
 
   @action
