@@ -56,7 +56,7 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {
     if (err instanceof ShopError) return reply.code(200).send(fail(err.code, err.message));
     if ((err as FastifyError).validation) {
-      return reply.code(200).send(fail(CODE_BAD_INPUT, `参数错误：${describeValidation(err as FastifyError)}`));
+      return reply.code(200).send(fail(CODE_BAD_INPUT, describeValidation(err as FastifyError)));
     }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(200).send(fail(CODE_BAD_INPUT, '请求格式错误'));
@@ -94,9 +94,29 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   return app;
 }
 
+// The buyer-typed texts, by body key: the app shows a refusal's message as it comes, so a text
+// that is too long is named the way the form names it.
+const FIELD_LABELS: Record<string, string> = {
+  deliverName: '收货人姓名',
+  deliverMobile: '收货人手机号',
+  address: '详细地址',
+  invitationCode: '邀请码',
+  shopName: '门店名称',
+  merchantName: '公司名称',
+  name: '姓名',
+  orgCode: '统一社会信用码',
+  cancelReason: '注销原因',
+  remark: '订单备注',
+  phone: '手机号',
+  password: '密码',
+};
+
 function describeValidation(err: FastifyError): string {
   const first = err.validation?.[0];
-  if (!first) return err.message;
+  if (!first) return `参数错误：${err.message}`;
   const field = (first.instancePath || '').replace(/^\//, '') || String(first.params?.missingProperty ?? '');
-  return field ? `${field} ${first.message ?? ''}`.trim() : (first.message ?? err.message);
+  const label = FIELD_LABELS[field];
+  const limit = first.params?.limit;
+  if (label && first.keyword === 'maxLength' && typeof limit === 'number') return `${label}最多${limit}个字符`;
+  return `参数错误：${field ? `${field} ${first.message ?? ''}`.trim() : (first.message ?? err.message)}`;
 }

@@ -152,3 +152,34 @@ describe('agreements', () => {
     expect((await call(app, 'GET', '/agreement/1004')).code).toBe(404);
   });
 });
+
+describe('refusals of texts that are too long', () => {
+  it.each([
+    ['deliverName', 'a'.repeat(51), '收货人姓名最多50个字符'],
+    ['address', '号'.repeat(201), '详细地址最多200个字符'],
+  ])('a %s over its limit is refused in words the buyer knows', async (key, value, msg) => {
+    app = await makeShop({ seed: false });
+    const buyer = await makeBuyer(app);
+    const res = await add(buyer.token, form({ [key]: value }));
+    expect([res.code, res.msg]).toEqual([400, msg]);
+    expect(await listOf(buyer.token)).toEqual([]);
+  });
+
+  it('an invitation code over its limit on registration, and an unknown key keeps the technical form', async () => {
+    app = await makeShop({ seed: false });
+    const body = {
+      checkCode: 'x',
+      phoneCode: '1234',
+      codeType: 'REGISTER',
+      invitationCode: 'V'.repeat(33),
+      password: 'Abcd1234',
+      phone: '13800138000',
+    };
+    const res = await call(app, 'POST', '/user/register', { body });
+    expect([res.code, res.msg]).toEqual([400, '邀请码最多32个字符']);
+    const buyer = await makeBuyer(app);
+    const wrongType = await add(buyer.token, form({ defaultFlag: 'maybe' }));
+    expect(wrongType.code).toBe(400);
+    expect(wrongType.msg).toMatch(/^参数错误：defaultFlag /);
+  });
+});
