@@ -34,10 +34,12 @@ export const MyOrderItem = observer(function MyOrderItem({ c, index }: MyOrderIt
   const acts = orderActions(order);
   const products = shownProducts(order);
   const more = order.showMore;
+  // The dialogs keep the tapped order: the list can reload under them.
+  const id = order.id;
   const onConfirm = () =>
-    CustomerDialog.showCommonAlertDialog(CONFIRM_RECEIPT_QUESTION, () => void c.onDeliverTap(index));
+    CustomerDialog.showCommonAlertDialog(CONFIRM_RECEIPT_QUESTION, () => void c.onDeliverTap(index, id));
   const onCancel = () =>
-    CustomerDialog.showCommonAlertDialog(CANCEL_ORDER_QUESTION, () => void c.onCancelOrderTap(index));
+    CustomerDialog.showCommonAlertDialog(CANCEL_ORDER_QUESTION, () => void c.onCancelOrderTap(index, id));
   return (
     <article
       className={styles.card}

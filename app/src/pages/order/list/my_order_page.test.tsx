@@ -42,13 +42,15 @@ const ORDERS = [
 
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 let cancelled: Set<number>;
+/** Orders the list no longer answers (e.g. removed meanwhile). */
+let gone: Set<number>;
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
     if (req.path === '/order/list') {
       const status = req.query.orderStatus ? Number(req.query.orderStatus) : null;
-      const list = ORDERS.map((o) => (cancelled.has(o.id) ? { ...o, orderStatus: 10 } : o)).filter(
-        (o) => status === null || o.orderStatus === status,
-      );
+      const list = ORDERS.filter((o) => !gone.has(o.id))
+        .map((o) => (cancelled.has(o.id) ? { ...o, orderStatus: 10 } : o))
+        .filter((o) => status === null || o.orderStatus === status);
       return sendJson(res, { code: 200, msg: '', data: list });
     }
     if (req.path.startsWith('/order/cancel/')) cancelled.add(Number(req.path.split('/').pop()));
@@ -59,6 +61,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   cancelled = new Set();
+  gone = new Set();
   server.seen.length = 0;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
@@ -147,6 +150,19 @@ describe('the order list page', () => {
     expect(dialog.getByText('确定已收到订单商品?')).toBeTruthy();
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(server.seen.some((r) => r.path === '/order/confirm/deliver/2')).toBe(true));
+  });
+
+  it('the dialog acts on the order it was opened for, also when the list reloaded meanwhile', async () => {
+    await open(0);
+    fireEvent.click(await waitFor(() => within(cardOf(2)).getByRole('button', { name: '确认收货' })));
+    const dialog = within(await screen.findByRole('dialog'));
+    // The first card leaves the list: the tapped order now sits one place higher.
+    gone.add(1);
+    await act(() => registry.find(MyOrderPanelController, 'my_order_all').onRefresh());
+    await waitFor(() => expect(cardOf(1)).toBeNull());
+    fireEvent.click(dialog.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(server.seen.some((r) => r.method === 'POST')).toBe(true));
+    expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/order/confirm/deliver/2']);
   });
 
   it('a tab tap selects the tab; the tab that becomes current reloads when it was built before', async () => {

@@ -159,14 +159,17 @@ export class MyOrderPanelController extends PageStatusProtocol(Controller) {
     if (result === true && !this.isClosed) await this.onRefresh();
   }
 
-  /** After "确定要取消该订单吗?" was confirmed. */
-  onCancelOrderTap(i: number): Promise<void> {
-    return this.#post(`/order/cancel/${this.orders[i]?.id ?? ''}`);
+  /**
+   * After "确定要取消该订单吗?" was confirmed. `id` is the order the dialog was opened for: the list
+   * may have reloaded while it was open, and index `i` may hold another order by now.
+   */
+  onCancelOrderTap(i: number, id: number | null | undefined = this.orders[i]?.id): Promise<void> {
+    return this.#post(`/order/cancel/${id ?? ''}`);
   }
 
-  /** After "确定已收到订单商品?" was confirmed. */
-  onDeliverTap(i: number): Promise<void> {
-    return this.#post(`/order/confirm/deliver/${this.orders[i]?.id ?? ''}`);
+  /** After "确定已收到订单商品?" was confirmed; `id` as for `onCancelOrderTap`. */
+  onDeliverTap(i: number, id: number | null | undefined = this.orders[i]?.id): Promise<void> {
+    return this.#post(`/order/confirm/deliver/${id ?? ''}`);
   }
 
   async #post(path: string): Promise<void> {
