@@ -7,6 +7,9 @@ import { HttpUtil, type Envelope } from '../../network/kv_network';
 import { asStringList } from '../../utils/json';
 import { SearchArguments } from './model/search_arguments';
 
+/** The longest keyword the server takes, in characters. */
+export const SEARCH_WORD_MAX = 60;
+
 /** Keyword search: hot words, the buyer's history and suggestions while typing. */
 export class ProductSearchController extends Controller {
   @observableShallow accessor hotWords: string[] = [];
@@ -77,9 +80,10 @@ export class ProductSearchController extends Controller {
     );
   }
 
-  /** Every change of the search field. */
+  /** Every change of the search field; a longer (pasted) text is cut to what the server searches for. */
   @action
-  onChanged(text: string): Promise<void> {
+  onChanged(input: string): Promise<void> {
+    const text = Array.from(input).slice(0, SEARCH_WORD_MAX).join('');
     this.text = text;
     this.showClear = text !== '';
     return this._requestLikeWord(text);

@@ -61,6 +61,20 @@ describe('ProductSearchPage', () => {
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
   });
 
+  it('cuts a pasted text to the longest keyword the server takes, for suggestions and the search', async () => {
+    data = {};
+    render(<NavigatorView />);
+    const field = screen.getByRole('searchbox', { name: '搜索商品名称' });
+    const long = '🍷' + '赤霞珠'.repeat(30);
+    fireEvent.change(field, { target: { value: long } });
+    const kept = Array.from(long).slice(0, 60).join('');
+    expect((field as HTMLInputElement).value).toBe(kept);
+    await waitFor(() => expect(server.seen.some((r) => r.query.word === kept)).toBe(true));
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await screen.findByText('results');
+    expect(navigator.stack[1].argument).toEqual(expect.objectContaining({ keyword: kept }));
+  });
+
   it('opens the results from the keyboard search key, also with an empty field', async () => {
     data = {};
     render(<NavigatorView />);
