@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { ShopConfig } from './config.ts';
 import { openDb } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
@@ -75,10 +75,22 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   const serveApp = Boolean(config.appDir && existsSync(join(config.appDir, 'index.html')));
   if (serveApp) {
     await app.register(fastifyStatic, { root: config.appDir!, prefix: '/', wildcard: false });
-    // The app is a single page: other GET paths outside the API get index.html.
+    // The app is a single page: other GET paths outside the API get index.html. Files the build
+    // wrote after start-up (a rebuild while running) are still served; a missing file is a 404,
+    // never index.html under a script's name.
+    const appRoot = resolve(config.appDir!);
     app.get('/*', (req, reply) => {
       if (req.url.startsWith('/api/')) return reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在'));
-      return reply.sendFile('index.html');
+      let path: string;
+      try {
+        path = decodeURIComponent(req.url.split('?')[0]!);
+      } catch {
+        return reply.code(400).type('text/plain').send('bad path');
+      }
+      if (!extname(path)) return reply.sendFile('index.html');
+      const file = resolve(appRoot, `.${path}`);
+      if (file.startsWith(appRoot + sep) && existsSync(file)) return reply.sendFile(relative(appRoot, file));
+      return reply.code(404).type('text/plain').send('not found');
     });
   }
 

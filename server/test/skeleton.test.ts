@@ -32,3 +32,32 @@ describe('cross-origin calls', () => {
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('serving the app', () => {
+  it('serves files written after start-up, 404s missing ones, and gives index.html to app paths', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'vintaro-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vintaro</title>');
+    writeFileSync(join(dir, 'assets', 'main-a.js'), 'console.log("a")');
+    app = await makeShop({ seed: false, appDir: dir });
+    // A rebuild while the server runs writes new asset names.
+    writeFileSync(join(dir, 'assets', 'main-b.js'), 'console.log("b")');
+    const get = (url: string) => app.inject({ method: 'GET', url });
+    const [a, b, missing, route, escape] = await Promise.all([
+      get('/assets/main-a.js'),
+      get('/assets/main-b.js'),
+      get('/assets/main-c.js'),
+      get('/orders/12'),
+      get('/assets/%2e%2e/%2e%2e/etc/passwd.txt'),
+    ]);
+    expect([a.statusCode, a.body]).toEqual([200, 'console.log("a")']);
+    expect([b.statusCode, b.body]).toEqual([200, 'console.log("b")']);
+    expect(b.headers['content-type']).toContain('javascript');
+    expect(missing.statusCode).toBe(404);
+    expect(route.body).toContain('<title>Vintaro</title>');
+    expect(escape.statusCode).toBe(404);
+  });
+});
