@@ -2,8 +2,8 @@ import type { Controller, ControllerType } from '../framework/controller';
 import { registry } from '../framework/registry';
 import { isLogin, userId } from '../constants/kv_global';
 import { HttpUtil } from '../network/kv_network';
-import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
-import type { UserInfoModel } from '../pages/login/model/user_info_model';
+import { PhoneAndApplyModel } from '../models/phone_and_apply_model';
+import type { UserInfoModel } from '../models/user_info_model';
 import { Sp } from '../utils/sp';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructor signature

@@ -10,7 +10,7 @@ import {
 } from '../constants/kv_global';
 import { requestPhoneAndApply, saveUserInfo } from '../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../network/kv_network';
-import { UserInfoModel } from '../pages/login/model/user_info_model';
+import { UserInfoModel } from '../models/user_info_model';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
 import { Sp } from './sp';

@@ -4,8 +4,8 @@ import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { AddressPicker } from '../../mixin/address_picker_mixin';
 import { HttpUtil } from '../../network/kv_network';
-import { AreaModel } from './model/area_model';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { AreaModel } from '../../models/area_model';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
 
 export const PHONE_LIMIT = 11;
 

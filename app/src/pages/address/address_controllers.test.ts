@@ -8,8 +8,8 @@ import { sendJson, startScriptServer, type SeenRequest } from '../../test/script
 import { withMemorySession } from '../../test/session';
 import { AddAddressController } from './add_address_controller';
 import { AddressListController, EMPTY_ADDRESS_IMAGE, EMPTY_ADDRESS_TEXT } from './address_list_controller';
-import { AreaModel } from './model/area_model';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { AreaModel } from '../../models/area_model';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
 
 /** An address as the server sends it. */
 const makeAddress = (over: Record<string, unknown> = {}) => ({

@@ -5,7 +5,7 @@ import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
 import { RefreshController } from '../../widget/kv_refresh_controller';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
 
 export const EMPTY_ADDRESS_TEXT = '暂无收货地址';
 export const EMPTY_ADDRESS_IMAGE = 'asset/images/empty_address.png';

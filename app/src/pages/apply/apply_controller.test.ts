@@ -12,9 +12,9 @@ import { sendJson, startScriptServer, type SeenRequest } from '../../test/script
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
 import { loggedInBuyer, pointBucketAt } from '../../test/shop_buyer';
-import { AreaModel } from '../address/model/area_model';
+import { AreaModel } from '../../models/area_model';
 import { ApplyController, OVER_SIZE_TOAST, UPLOAD_FAILED_TOAST } from './apply_controller';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { ApplyModelInfo } from '../../models/apply_model_info';
 
 const SAMPLES = join(import.meta.dirname, '../../../../server/assets/samples');
 const licenceFile = () =>

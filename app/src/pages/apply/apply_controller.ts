@@ -11,8 +11,8 @@ import { UploadOss } from '../../network/kv_upload';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { asString, fields } from '../../utils/json';
 import { ImageCompressUtil, type CompressFacility } from '../../utils/image_compress_utils';
-import { AreaModel } from '../address/model/area_model';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { AreaModel } from '../../models/area_model';
+import { ApplyModelInfo } from '../../models/apply_model_info';
 import { AuthModel } from './model/auth_model';
 
 export const TEXT_LIMIT = 100;

@@ -4,7 +4,7 @@ import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
 import { TimeUtils } from '../../utils/time_utils';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { ApplyModelInfo } from '../../models/apply_model_info';
 
 const REJECTED = 20;
 

@@ -8,7 +8,7 @@ import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { TimeUtils } from '../../utils/time_utils';
 import { ApplyResultPage } from './apply_result_page';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { ApplyModelInfo } from '../../models/apply_model_info';
 
 /** An application as the server sends it; some keys are left out on purpose by the tests. */
 const makeApplication = (over: Record<string, unknown> = {}) => ({

@@ -7,8 +7,8 @@ import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../network/kv_network';
 import { RouteGet } from '../../route/route_get';
 import { asString } from '../../utils/json';
-import { UserInfoModel } from './model/user_info_model';
-import { TextEditingController } from './text_editing_controller';
+import { UserInfoModel } from '../../models/user_info_model';
+import { TextEditingController } from '../../components/text_editing_controller';
 
 export const AGREE_BEFORE_REGISTER = '请阅读并同意《用户协议》及《隐私协议》后再注册。';
 

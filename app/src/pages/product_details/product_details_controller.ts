@@ -12,7 +12,7 @@ import { HttpUtil, type Envelope } from '../../network/kv_network';
 import { asInt, asList } from '../../utils/json';
 import { Sp } from '../../utils/sp';
 import { TimeUtils } from '../../utils/time_utils';
-import { CouponModel } from '../coupon/model/coupon_model';
+import { CouponModel } from '../../models/coupon_model';
 import { MainController } from '../main/main_controller';
 import type { AttrGroupInfoModel } from './model/attr_group_info_model';
 import { ProductInfoModel } from './model/product_info_model';

@@ -7,8 +7,8 @@ import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
 import { AGREEMENTS } from '../../../../server/src/lib/agreements';
 import { openPage, resetNavigator, settle } from '../login/account_test_support';
-import { AGREEMENT_BLOCKED_PREFIX } from '../webview/navigation_policy';
-import { FRAME_MESSAGE_TAG } from '../webview/web_view_controller';
+import { AGREEMENT_BLOCKED_PREFIX } from '../../components/web_view/navigation_policy';
+import { FRAME_MESSAGE_TAG } from '../../components/web_view/web_view_controller';
 import { ProtocolController } from './protocol_controller';
 
 const HEAD =

@@ -2,8 +2,8 @@ import { action, observable, observableRef } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
-import { agreementPolicy } from '../webview/navigation_policy';
-import { WebViewController } from '../webview/web_view_controller';
+import { agreementPolicy } from '../../components/web_view/navigation_policy';
+import { WebViewController } from '../../components/web_view/web_view_controller';
 import { ProtocolModel } from './model/protocol_model';
 
 /** Device-width layout at scale 1, not zoomable, with a 10-pixel body padding. */

@@ -7,8 +7,8 @@ import type { RouteEntry } from '../../framework/route_entry';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
 import { RouteGet } from '../../route/route_get';
-import { acceptInput, type FieldRule } from '../login/account_input';
-import { TextEditingController } from '../login/text_editing_controller';
+import { acceptInput, type FieldRule } from '../../components/account_input';
+import { TextEditingController } from '../../components/text_editing_controller';
 import { CancelReasonModel } from './model/cancel_reason_model';
 
 export const REASON_MAX_LENGTH = 100;

@@ -5,7 +5,7 @@ import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil, type Envelope } from '../../network/kv_network';
 import { asStringList } from '../../utils/json';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
 
 /** The longest keyword the server takes, in characters. */
 export const SEARCH_WORD_MAX = 60;

@@ -9,7 +9,7 @@ import { HttpUtil, type Envelope } from '../../network/kv_network';
 import { asInt, asList } from '../../utils/json';
 import { Sp } from '../../utils/sp';
 import { RefreshController } from '../../widget/kv_refresh_controller';
-import { ProductInfoListModel, type ProductInfoModel } from '../main/nav_home/model/product_info_list_model';
+import { ProductInfoListModel, type ProductInfoModel } from '../../models/product_info_list_model';
 import {
   conditionsOf,
   copyLists,
@@ -25,7 +25,7 @@ import {
   type ConditionLists,
 } from './filter/filter_conditions';
 import { FilterModel } from './model/filter_model';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_RESULT_TEXT = '暂无搜索结果，换个关键词试试吧～';

@@ -5,7 +5,7 @@ import { RouteGet } from '../../route/route_get';
 import { withMemorySession } from '../../test/session';
 import { openPage, resetNavigator, settle } from '../login/account_test_support';
 import { MyWebViewController } from './my_web_view_controller';
-import { FRAME_MESSAGE_TAG } from './web_view_controller';
+import { FRAME_MESSAGE_TAG } from '../../components/web_view/web_view_controller';
 
 const opened: string[] = [];
 let stopListening: () => void = () => {};

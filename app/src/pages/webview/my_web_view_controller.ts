@@ -2,8 +2,8 @@ import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { linkOpener } from '../../platform/link_opener';
 import { asString, fields } from '../../utils/json';
-import { webPagePolicy } from './navigation_policy';
-import { WebViewController, webLog } from './web_view_controller';
+import { webPagePolicy } from '../../components/web_view/navigation_policy';
+import { WebViewController, webLog } from '../../components/web_view/web_view_controller';
 
 /** A web page from its opener (the payment pages); payment-app links go to the system. */
 export class MyWebViewController extends Controller {

@@ -9,7 +9,7 @@ import { RouteGet } from '../../../route/route_get';
 import { TimeUtils } from '../../../utils/time_utils';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
 import { MainController } from '../../main/main_controller';
-import { CouponModel } from '../model/coupon_model';
+import { CouponModel } from '../../../models/coupon_model';
 
 export const COUPON_PAGE_SIZE = 10;
 /** The server pages by ten, but a page of fewer than six already ends the list. */

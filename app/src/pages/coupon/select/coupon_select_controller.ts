@@ -5,7 +5,7 @@ import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_proto
 import { HttpUtil } from '../../../network/kv_network';
 import { asObject } from '../../../utils/json';
 import { TimeUtils } from '../../../utils/time_utils';
-import type { CouponModel } from '../model/coupon_model';
+import type { CouponModel } from '../../../models/coupon_model';
 import { OrderCouponModel } from '../model/order_coupon_model';
 
 /** Tab 0 lists the usable coupons, tab 1 the others. */

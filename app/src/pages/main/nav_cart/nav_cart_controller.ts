@@ -15,7 +15,7 @@ import { Money, fenPart, sumMoney, yuanPart } from '../../../utils/money';
 import { Sp } from '../../../utils/sp';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
 import { RouteGet } from '../../../route/route_get';
-import { CouponModel } from '../../coupon/model/coupon_model';
+import { CouponModel } from '../../../models/coupon_model';
 import { MainController, TAB_HOME } from '../main_controller';
 import { CartModel } from './model/cart_model';
 import type { CartProductModel } from './model/cart_product_model';

@@ -10,7 +10,7 @@ import { startScriptServer, sendJson, type SeenRequest } from '../../../test/scr
 import { startShop } from '../../../test/shop_server';
 import { withMemorySession } from '../../../test/session';
 import type { SpKeys } from '../../../utils/sp';
-import { SearchArguments } from '../../search/model/search_arguments';
+import { SearchArguments } from '../../../models/search_arguments';
 import { NavHomeController } from './nav_home_controller';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });

@@ -12,9 +12,9 @@ import { HttpUtil } from '../../../network/kv_network';
 import { RouteGet } from '../../../route/route_get';
 import { Sp } from '../../../utils/sp';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
-import { SearchArguments, type SortIndex } from '../../search/model/search_arguments';
+import { SearchArguments, type SortIndex } from '../../../models/search_arguments';
 import { BannerConfigModel } from './model/banner_config_model';
-import { ProductInfoListModel, type ProductInfoModel } from './model/product_info_list_model';
+import { ProductInfoListModel, type ProductInfoModel } from '../../../models/product_info_list_model';
 import { QuickEntryModel } from './model/quick_entry_model';
 
 export const PAGE_SIZE = 10;

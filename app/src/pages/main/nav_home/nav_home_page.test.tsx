@@ -8,7 +8,7 @@ import { HttpUtil } from '../../../network/kv_network';
 import { RouteGet } from '../../../route/route_get';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
-import { SearchArguments } from '../../search/model/search_arguments';
+import { SearchArguments } from '../../../models/search_arguments';
 import { NavHomePage } from './nav_home_page';
 
 let server: Awaited<ReturnType<typeof startScriptServer>>;

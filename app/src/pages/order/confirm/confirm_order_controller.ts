@@ -9,7 +9,7 @@ import { UserInfoManager } from '../../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../../network/kv_network';
 import { RouteGet } from '../../../route/route_get';
 import { asObject } from '../../../utils/json';
-import { DeliverAddressVO } from '../../address/model/deliver_address_vo';
+import { DeliverAddressVO } from '../../../models/deliver_address_vo';
 import { ConfirmCouponModel } from '../model/confirm_coupon_model';
 import { OrderCostModel } from '../model/order_cost_model';
 import { PreOrderModel } from '../model/pre_order_model';

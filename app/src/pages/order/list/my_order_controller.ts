@@ -2,7 +2,7 @@ import { action, observable } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { registry } from '../../../framework/registry';
 import { MyOrderPanelController } from './my_order_panel_controller';
-import { PageViewController } from './tab_page_view';
+import { PageViewController } from '../../../widget/tab_page_view';
 
 export const ORDER_TAB_TITLES = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消', '退货/退款'] as const;
 export const ORDER_TAB_TAGS = [

@@ -6,7 +6,7 @@ import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { NOT_FOUND_TEXT, OrderPayController } from './order_pay_controller';
 
 const blank = () => null;

@@ -6,7 +6,7 @@ import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { HttpUtil, type Envelope } from '../../../network/kv_network';
 import { RouteGet } from '../../../route/route_get';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { PayModel } from '../model/pay_model';
 import type { PaymentChannelModel } from '../model/payment_channel_model';
 import { PaymentDeskModel } from '../model/payment_desk_model';

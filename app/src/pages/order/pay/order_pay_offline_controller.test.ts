@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator, type RouteDef } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { MainController } from '../../main/main_controller';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { OrderPayOfflineController } from './order_pay_offline_controller';
 
 const blank = () => null;

@@ -1,7 +1,7 @@
 import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import { RouteGet } from '../../../route/route_get';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { backToHomeTab, closeOwnPage } from './pay_navigation';
 
 /** Where to transfer the money of an order paid by bank transfer; the desk's answer is the argument. */
