@@ -8,6 +8,7 @@ import { crashReporter } from '../platform/crash_reporter';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
 import { RouteGet } from './route_get';
+import { configureRouteTable } from '../test/route_table';
 
 const NAMES = [
   '/main',
@@ -57,7 +58,7 @@ describe('RouteGet', () => {
       HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
       registry.reset();
       navigator.transitionMs = 0;
-      navigator.configure(RouteGet.getPages);
+      await configureRouteTable();
       navigator.reset('/main');
     });
 

@@ -6,6 +6,7 @@ import { AddressPicker } from '../../mixin/address_picker_mixin';
 import { HttpUtil } from '../../network/kv_network';
 import { AreaModel } from '../../models/area_model';
 import { DeliverAddressVO } from '../../models/deliver_address_vo';
+import { RouteName } from '../../route/routes';
 
 export const PHONE_LIMIT = 11;
 
@@ -31,8 +32,7 @@ export class AddAddressController extends AddressPicker(Controller) {
   @observableRef accessor selectedArea: AreaModel | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.editAddress = arg instanceof DeliverAddressVO ? arg : null;
+    this.editAddress = this.argumentOf(RouteName.addAddress) ?? null;
     this._fill(this.editAddress);
   }
 

@@ -14,6 +14,7 @@ import { ImageCompressUtil, type CompressFacility } from '../../utils/image_comp
 import { AreaModel } from '../../models/area_model';
 import { ApplyModelInfo } from '../../models/apply_model_info';
 import { AuthModel } from './model/auth_model';
+import { RouteName } from '../../route/routes';
 
 export const TEXT_LIMIT = 100;
 export const ORG_CODE_LIMIT = 30;
@@ -108,8 +109,7 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
   }
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.editInfo = arg instanceof ApplyModelInfo ? arg : null;
+    this.editInfo = this.argumentOf(RouteName.apply) ?? null;
     if (this.editInfo) this._fillFrom(this.editInfo);
     this._listener();
   }

@@ -5,6 +5,7 @@ import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol
 import { HttpUtil } from '../../network/kv_network';
 import { TimeUtils } from '../../utils/time_utils';
 import { ApplyModelInfo } from '../../models/apply_model_info';
+import { RouteName } from '../../route/routes';
 
 const REJECTED = 20;
 
@@ -14,8 +15,7 @@ export class ApplyResultController extends PageStatusProtocol(Controller) {
   @observableRef accessor applyInfo: ApplyModelInfo | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.applyId = typeof arg === 'number' && Number.isInteger(arg) ? arg : null;
+    this.applyId = this.argumentOf(RouteName.applyResult) ?? null;
     void this._requestApplyInfo(this.applyId);
   }
 
@@ -66,6 +66,6 @@ export class ApplyResultController extends PageStatusProtocol(Controller) {
   /** A rejected application opens the form in edit mode in place of this page. */
   onSubmitTap(): void {
     if (!this.applyInfo || !this.rejected) return;
-    void navigator.replace('/apply', this.applyInfo);
+    void navigator.replace(RouteName.apply, this.applyInfo);
   }
 }

@@ -5,7 +5,7 @@ import { hud } from '../../framework/hud';
 import { navigator, type RouteDef } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { tabTypes, type RefreshableTab } from '../../mixin/user_info_manager_mixin';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 
 /** A navigator over stand-in pages (or the given real ones), opened on "/main". */
 export function resetNavigator(
@@ -24,7 +24,7 @@ export function resetNavigator(
         binding: bindings[name],
       })),
   );
-  navigator.reset(RouteGet.main);
+  navigator.reset(RouteName.main);
 }
 
 /** Pushes `route` and registers `controller` as its page controller. */

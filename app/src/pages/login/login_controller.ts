@@ -4,7 +4,7 @@ import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { UserInfoModel } from '../../models/user_info_model';
 import { TextEditingController } from '../../components/text_editing_controller';
 
@@ -35,11 +35,11 @@ export class LoginController extends UserInfoManager(Controller) {
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1001');
+    void navigator.push(RouteName.protocol, '/agreement/1001');
   }
 
   onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1002');
+    void navigator.push(RouteName.protocol, '/agreement/1002');
   }
 
   onLoginTap(): void {
@@ -77,11 +77,11 @@ export class LoginController extends UserInfoManager(Controller) {
 
   /** The login page is removed; going back from registration returns to login's opener. */
   onTapToRegister(): void {
-    void navigator.replace(RouteGet.register);
+    void navigator.replace(RouteName.register);
   }
 
   onTapForgetPwd(): void {
-    void navigator.push(RouteGet.changePassword);
+    void navigator.push(RouteName.changePassword);
   }
 
   /** Closes this page only: if the user already left it (back during the request), nothing else is popped. */

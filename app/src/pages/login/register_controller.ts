@@ -5,7 +5,7 @@ import { navigator } from '../../framework/navigator';
 import { isPasswordRule } from '../../ext/ext_string';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { asString } from '../../utils/json';
 import { UserInfoModel } from '../../models/user_info_model';
 import { TextEditingController } from '../../components/text_editing_controller';
@@ -56,11 +56,11 @@ export class RegisterController extends UserInfoManager(Controller) {
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1001');
+    void navigator.push(RouteName.protocol, '/agreement/1001');
   }
 
   onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1002');
+    void navigator.push(RouteName.protocol, '/agreement/1002');
   }
 
   /** The first failing check, as its toast; null when the form may be sent. */

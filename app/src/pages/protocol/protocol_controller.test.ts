@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageStatus } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
@@ -15,7 +15,7 @@ const HEAD =
   '<html><head> <meta charset="UTF-8"> <meta name="viewport" content="width=device-width,initial-scale=1,minimum-scale=1,user-scalable=no"></head><body style="padding:10px">';
 
 async function open(path?: unknown): Promise<ProtocolController> {
-  const { c } = openPage(RouteGet.protocol, () => new ProtocolController(), path);
+  const { c } = openPage(RouteName.protocol, () => new ProtocolController(), path);
   await settle(() => c.pageStatus !== PageStatus.requesting);
   return c;
 }

@@ -6,7 +6,7 @@ import { registry } from '../../framework/registry';
 import type { RouteEntry } from '../../framework/route_entry';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { acceptInput, type FieldRule } from '../../components/account_input';
 import { TextEditingController } from '../../components/text_editing_controller';
 import { CancelReasonModel } from './model/cancel_reason_model';
@@ -74,7 +74,7 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
       hud.toast('请选择注销原因');
       return;
     }
-    void navigator.push(RouteGet.removeAccount, {
+    void navigator.push(RouteName.removeAccount, {
       cancelType: this.cancelType,
       cancelReason: this.reasonController.text,
     });

@@ -6,6 +6,7 @@ import { navigator } from '../../framework/navigator';
 import { HttpUtil, type Envelope } from '../../network/kv_network';
 import { asStringList } from '../../utils/json';
 import { SearchArguments } from '../../models/search_arguments';
+import { RouteName } from '../../route/routes';
 
 /** The longest keyword the server takes, in characters. */
 export const SEARCH_WORD_MAX = 60;
@@ -96,7 +97,7 @@ export class ProductSearchController extends Controller {
 
   /** A chip, a suggestion or the keyboard's search key: the results take this page's place. */
   onKeyTap(keyword: string): void {
-    void navigator.replace('/searchList', new SearchArguments({ keyword }));
+    void navigator.replace(RouteName.searchList, new SearchArguments({ keyword }));
   }
 
   onDeleteHistoryTap(): Promise<void> {

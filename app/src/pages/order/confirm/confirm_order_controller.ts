@@ -7,7 +7,7 @@ import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager } from '../../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { asObject } from '../../../utils/json';
 import { DeliverAddressVO } from '../../../models/deliver_address_vo';
 import { ConfirmCouponModel } from '../model/confirm_coupon_model';
@@ -42,8 +42,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   @observable accessor isAgreed = false;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.preOrderNumber = typeof arg === 'string' ? arg : null;
+    this.preOrderNumber = this.argumentOf(RouteName.confirmOrder) ?? null;
     void this._initData();
   }
 
@@ -199,7 +198,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   // ---- operations ----
 
   async selectAddress(): Promise<void> {
-    const id = await navigator.push(RouteGet.addressList, true);
+    const id = await navigator.push(RouteName.addressList, true);
     if (this.isClosed || !isInt(id)) return;
     await this._getAddress(id, true);
   }
@@ -211,7 +210,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
 
   /** Without a chosen coupon (also when the coupon page is left with back) the coupon is cleared. */
   async onCouponTap(): Promise<void> {
-    const id = await navigator.push(RouteGet.couponSelect, {
+    const id = await navigator.push(RouteName.couponSelect, {
       preOrderNumber: this.preOrderNumber,
       couponId: this.couponId,
     });
@@ -231,7 +230,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1003');
+    void navigator.push(RouteName.protocol, '/agreement/1003');
   }
 
   onChanged(text: string): void {
@@ -267,7 +266,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
         hud.dismiss();
         const orderId = envelope['data'];
         // Replaced, not stacked: back from the payment desk returns to the page before this one.
-        if (typeof orderId === 'number' && !this.isClosed) void navigator.replace(RouteGet.orderPay, orderId);
+        if (typeof orderId === 'number' && !this.isClosed) void navigator.replace(RouteName.orderPay, orderId);
       },
       {
         data: {

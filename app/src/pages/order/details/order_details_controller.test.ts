@@ -16,12 +16,13 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { TimeUtils } from '../../../utils/time_utils';
 import { OrderDetailsModel } from '../model/order_details_model';
 import { DATA_ERROR, OrderDetailsController } from './order_details_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 /** A controller showing `json` without asking any server. */
 function showing(json: Record<string, unknown>): OrderDetailsController {
@@ -31,7 +32,7 @@ function showing(json: Record<string, unknown>): OrderDetailsController {
 }
 
 function open(arg: unknown): OrderDetailsController {
-  void navigator.push(RouteGet.orderDetails, arg);
+  void navigator.push(RouteName.orderDetails, arg);
   return registry.put(new OrderDetailsController(), { owner: navigator.top });
 }
 
@@ -40,8 +41,8 @@ const settled = (c: OrderDetailsController) => vi.waitFor(() => expect(c.pageSta
 beforeEach(async () => {
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   for (const m of ['loading', 'dismiss', 'toast', 'error', 'success'] as const) {
     vi.spyOn(hud, m).mockImplementation(() => {});
   }
@@ -195,7 +196,7 @@ describe('against a scripted server', () => {
     const c = open(5);
     await settled(c);
     const paying = c.toPayTap();
-    expect(navigator.top).toMatchObject({ name: RouteGet.orderPay, argument: 5 });
+    expect(navigator.top).toMatchObject({ name: RouteName.orderPay, argument: 5 });
     data = { orderStatus: 30, orderType: 0, payment: 1, totalMoney: '10.00' };
     navigator.pop(result);
     await paying;
