@@ -145,8 +145,11 @@ export class Navigator<Args = RouteArguments, Results = RouteResults> {
     const generation = this.#generation;
     runInAction(() => this.loading++);
     let result: Promise<unknown> = Promise.resolve(undefined);
+    // The fetch starts at once; the opening waits for it and for the openings asked before.
+    const loading = this.load(name);
+    loading.catch(() => {}); // handled below, once the openings before it are done
     const step = (this.#queue ?? Promise.resolve())
-      .then(() => this.load(name))
+      .then(() => loading)
       .then(
         () => {
           if (generation === this.#generation) result = action(open)().result;

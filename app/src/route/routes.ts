@@ -64,7 +64,7 @@ export interface RouteArguments {
   '/applyResult': number;
   /** Pre-order number. */
   '/confirmOrder': string;
-  '/couponSelect': { preOrderNumber: string | null; couponId: number | null };
+  '/couponSelect': { preOrderNumber?: string | null; couponId?: number | null };
   /** Order id. */
   '/orderPay': number;
   /** Pay order number. */
@@ -73,10 +73,10 @@ export interface RouteArguments {
   '/search': undefined;
   '/searchList': SearchArguments;
   '/proxy': undefined;
-  '/webView': { url: string | null; title: string | null };
+  '/webView': { url?: string | null; title?: string | null };
   '/orderPayOffline': OfflinePayModel;
   '/set': undefined;
-  '/removeAccount': { cancelReason: string | null; cancelType: number | null };
+  '/removeAccount': { cancelReason?: string | null; cancelType?: number | null };
   '/removeAccountReason': undefined;
 }
 

@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function open(route: string) {
+function open(route: RouteName) {
   act(() => void navigator.push(route));
   render(<NavigatorView />);
 }

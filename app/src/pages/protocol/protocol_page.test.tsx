@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../framework/navigator';
+import { navigator, type ArgumentParamOf } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteName } from '../../route/routes';
+import { RouteName, type RouteArguments } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { resetNavigator } from '../login/account_test_support';
@@ -22,8 +22,8 @@ beforeEach(async () => {
   resetNavigator({ [RouteName.protocol]: ProtocolPage, [RouteName.webView]: WebViewPage });
 });
 
-function open(route: string, arg: unknown) {
-  act(() => void navigator.push(route, arg));
+function open<N extends RouteName>(route: N, ...arg: ArgumentParamOf<RouteArguments, N>) {
+  act(() => void navigator.push(route, ...arg));
   render(<NavigatorView />);
 }
 

@@ -4,7 +4,7 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteName } from '../../../route/routes';
+import { RouteName, type RouteArguments } from '../../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { CouponSelectController } from './coupon_select_controller';
@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 /** Opens the page from the confirmation and answers what it returns. */
-async function open(arg: unknown) {
+async function open(arg: RouteArguments['/couponSelect'] | null | undefined) {
   const result = navigator.push(RouteName.couponSelect, arg);
   const c = registry.put(new CouponSelectController(), { owner: navigator.top });
   await vi.waitFor(() => expect(c.pageStatus).not.toBe(PageStatus.requesting));

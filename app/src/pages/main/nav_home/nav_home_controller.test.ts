@@ -77,7 +77,7 @@ beforeAll(async () => {
   server = await startScriptServer((req, res) => script.handler(req, res));
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   script = catalogue(25);
   server.seen.length = 0;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });

@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   answering = true;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();

@@ -35,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   status = {};
   server.seen.length = 0;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });

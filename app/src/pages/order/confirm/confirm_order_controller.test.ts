@@ -69,7 +69,7 @@ function answer(req: SeenRequest, res: ServerResponse) {
 
 const sent = (prefix: string) => server.seen.filter((r) => r.path.startsWith(prefix));
 
-async function open(arg: unknown = 'P1'): Promise<ConfirmOrderController> {
+async function open(arg: string | null | undefined = 'P1'): Promise<ConfirmOrderController> {
   void navigator.push(RouteName.confirmOrder, arg);
   const c = registry.put(new ConfirmOrderController(), { owner: navigator.top });
   await vi.waitFor(() => expect(c.pageStatus).not.toBe(PageStatus.requesting));

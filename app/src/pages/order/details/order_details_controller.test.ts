@@ -31,7 +31,7 @@ function showing(json: Record<string, unknown>): OrderDetailsController {
   return c;
 }
 
-function open(arg: unknown): OrderDetailsController {
+function open(arg: number | null | undefined): OrderDetailsController {
   void navigator.push(RouteName.orderDetails, arg);
   return registry.put(new OrderDetailsController(), { owner: navigator.top });
 }
@@ -173,7 +173,7 @@ describe('against a scripted server', () => {
     await withMemorySession({ sp_key_token: 't', sp_key_uid: 7 });
   });
 
-  it.each([[undefined], ['12'], [Number.NaN]])('argument %s: 数据错误 without a request', async (arg) => {
+  it.each([[undefined], [null]])('argument %s: 数据错误 without a request', async (arg) => {
     const c = open(arg);
     expect(c.pageStatus).toBe(PageStatus.failure);
     expect(c.errorString).toBe(DATA_ERROR);

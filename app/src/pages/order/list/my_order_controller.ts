@@ -21,9 +21,9 @@ export const ORDER_TAB_STATUS: readonly (number | null)[] = [null, 20, 30, 40, 1
 /** A tab slide after a tap takes this long, at an even speed. */
 export const TAB_SLIDE_MS = 100;
 
-/** The tab to start on; an index past the last tab (an address typed by hand) starts on the first. */
+/** The tab to start on; an index outside the tabs (an address typed by hand) starts on the first. */
 function tabIndexOf(arg: number | undefined): number | null {
-  return arg !== undefined && arg < ORDER_TAB_TITLES.length ? arg : null;
+  return arg !== undefined && arg >= 0 && arg < ORDER_TAB_TITLES.length ? arg : null;
 }
 
 /** The order list page: seven tabs by status, the tab bar and the page view kept in step. */
