@@ -228,17 +228,29 @@ describe('a reload, a link, a pasted address', () => {
     await startApp();
     expect(stack()).toEqual(['/main', '/productDetails 12']);
     expect(navigator.top!.slide).toBe(false);
-    browser.back();
     await settled();
-    // The entry below names a page of its own: it opens again.
-    expect(stack()).toEqual(['/main', '/search']);
+    // The page between them is gone from the history too.
+    expect(browser.addresses()).toEqual(['/app/', '/app/', '/app/#/productDetails/12']);
+    expect(browser.entries).toHaveLength(3);
     browser.back();
     await settled();
     expect(stack()).toEqual(['/main']);
     browser.forward();
+    await settled();
+    expect(stack()).toEqual(['/main', '/productDetails 12']);
+  });
+
+  it('a reload right over the shell keeps the entries as they are, forward included', async () => {
+    void navigator.push(RouteName.orderDetails, 5);
+    void navigator.push(RouteName.myCoupon);
+    browser.back();
+    await settled();
+    await startApp();
+    expect(stack()).toEqual(['/main', '/orderDetails 5']);
+    expect(browser.entries).toHaveLength(4);
     browser.forward();
     await settled();
-    expect(stack()).toEqual(['/main', '/search', '/productDetails 12']);
+    expect(stack()).toEqual(['/main', '/orderDetails 5', '/myCoupon']);
   });
 
   it('a reload on a page that cannot be reopened lands on the page that stands for it', async () => {

@@ -117,12 +117,13 @@ export class AddressHistory {
     const page = this.#codec.pageOfAddress(this.#browser.hash);
     const target = page && page.name !== this.#codec.root ? page : null;
     if (state && state.index >= 1) {
-      // A reload: the entries below are the app's own from before.
+      // A reload: the entries from before it are the app's own. The page comes back over the shell
+      // alone, so back shows the shell; entries of pages between them are dropped (see #sync).
       this.#index = state.index;
       root.historyIndex = 1;
       this.#shown = root;
-      if (state.index === 1 || !target) {
-        if (state.index > 1) root.historyIndex = state.index;
+      if (!target && state.index > 1) {
+        root.historyIndex = state.index;
         this.#browser.replaceState(this.#state(state.index, true), this.#browser.plainUrl);
       }
     } else {
@@ -140,7 +141,7 @@ export class AddressHistory {
       off,
       this.#browser.listen((kind) => this.#onTraversal(kind)),
     );
-    if (target && this.#index >= 2) await this.#openAt(target, this.#index, false);
+    if (target && this.#index === 2) await this.#openAt(target, 2, false);
     else if (target) await this.#openNew(target);
   }
 
@@ -212,8 +213,8 @@ export class AddressHistory {
       return;
     }
     if (this.#index > base + 1) {
-      // Closed pages' entries are still above the base: step back to the first of them, then write.
-      this.#go(base + 1);
+      // Entries of closed pages are still above the base: back to the base, whose new entries drop them.
+      this.#go(base);
       return;
     }
     let i = k + 1;
