@@ -244,11 +244,6 @@ export class Navigator<Args = RouteArguments, Results = RouteResults> {
     });
   }
 
-  /** Whether the back key would close a dialog or sheet (or be ignored by one) rather than a page. */
-  get hasOverlay(): boolean {
-    return this.overlays.length > 0;
-  }
-
   /** The back key: the topmost dialog or sheet first, then the page. */
   back(): BackOutcome {
     const overlay = this.overlays[this.overlays.length - 1];
