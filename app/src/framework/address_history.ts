@@ -311,9 +311,9 @@ export class AddressHistory {
     if (this.#index !== index || this.#traversing !== null) return;
     const top = navigator.top;
     if (top && (top.historyIndex ?? 0) >= index) top.historyIndex = index - 1;
+    // Taken by #sync when the page is on the stack (at once, or after openings asked before it).
     this.#adopt = { name: page.name, index };
     void navigator.open(page.name, page.argument, { slide });
-    this.#adopt = null;
   }
 
   /** Opens `page` on a new entry above the current one. */
