@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { navigator } from '../framework/navigator';
 import { ApplyModelInfo } from '../models/apply_model_info';
 import { DeliverAddressVO } from '../models/deliver_address_vo';
 import { OfflinePayModel } from '../models/offline_pay_model';
@@ -98,3 +99,24 @@ describe('a page named by an address (a reload, a link, a pasted address)', () =
     expect(pageOfAddress(address)).toBeNull();
   });
 });
+
+// Checked by the type-check of `npm test`, never run: each marked line must fail to compile.
+export function _openersAreTypeChecked(): void {
+  // @ts-expect-error a product id is a number
+  void navigator.push(RouteName.productDetails, '12');
+  // @ts-expect-error the login page takes no argument
+  void navigator.push(RouteName.login, 1);
+  // @ts-expect-error no such route
+  void navigator.push('/nowhere');
+  // @ts-expect-error the results take a SearchArguments
+  void navigator.replace(RouteName.searchList, { keyword: '干红' });
+  // @ts-expect-error a pay order number is a text
+  void navigator.popAndPush(RouteName.orderPayResult, 5, true);
+  // @ts-expect-error only the known agreements
+  void navigator.push(RouteName.protocol, '/user/cancel');
+  const chosen: Promise<number | undefined> = navigator.push(RouteName.addressList, true);
+  // @ts-expect-error the address list closes with an address id
+  const wrong: Promise<string | undefined> = navigator.push(RouteName.addressList, true);
+  void chosen;
+  void wrong;
+}
