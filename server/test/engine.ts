@@ -32,10 +32,10 @@ async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new database copied from the migrated template; drop() removes it. */
-export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new database copied from the migrated template (or empty, before any migration); drop() removes it. */
+export async function freshPostgresDatabase({ empty = false } = {}): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `shop_${process.pid}_${++seq}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${PG_TEMPLATE}`));
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : PG_TEMPLATE}`));
   return {
     url: databaseUrl(inject('pgAdminUrl')!, name),
     // FORCE: a test that failed half-way may leave a connection open.

@@ -71,9 +71,10 @@ export async function openDatabase(target: DatabaseTarget): Promise<Connection> 
 function openSqlite(file: string): Connection {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const handle = new BetterSqlite3(file);
+  // Before anything that locks: a process opening the file at the same moment waits its turn.
+  handle.pragma('busy_timeout = 5000');
   handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
-  handle.pragma('busy_timeout = 5000');
   migrateSqlite(handle);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: handle }),
