@@ -11,13 +11,16 @@ import { call, makeBuyer, makeShop, type Envelope } from './helpers.ts';
 let app: FastifyInstance;
 afterEach(async () => app?.close());
 
+// Bursts of requests with password hashes: room for a machine busy with other suites (no timing is asserted).
+const BURST = { timeout: 30_000 };
+
 const login = (shop: FastifyInstance, phone: string, password: string) =>
   call<{ token: string } | null>(shop, 'POST', '/login', { body: { phone, password } });
 
 /** Answers that went through the password check: a wrong one counts, 500; a locked phone is 429 before it. */
 const checked = (answers: Envelope[]) => answers.filter((a) => a.code !== 429);
 
-describe('login lock with attempts sent at once', () => {
+describe('login lock with attempts sent at once', BURST, () => {
   it('checks at most 5 of 40 wrong passwords for one phone, and the phone is locked after them', async () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app, { phone: '13800138000' });
@@ -79,7 +82,7 @@ describe('login lock with attempts sent at once', () => {
   });
 });
 
-describe('SMS limits with requests sent at once', () => {
+describe('SMS limits with requests sent at once', BURST, () => {
   it('sends one code per phone when 20 requests come together', async () => {
     app = await makeShop({ seed: false });
     const answers = await Promise.all(

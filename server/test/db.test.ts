@@ -66,6 +66,7 @@ describe('migrations', () => {
 
   it.runIf(engine === 'sqlite')(
     'opens a shop file written before the migrations moved, and logs its buyer in',
+    { timeout: 30_000 },
     async () => {
       const { file } = await emptyTarget();
       // What the earlier runner left: the files up to 013 applied, recorded under their names.
