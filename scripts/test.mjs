@@ -40,6 +40,8 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npm', ['run', 'typecheck']);
 // The committed pictures match their sources, and every picture a screen names exists.
 check('pictures', 'node', ['app/scripts/export_images.mjs', '--check']);
+// The phone shells' launcher icons and splash pictures match the icon source.
+check('shell pictures', 'node', ['app/scripts/native_assets.mjs', '--check']);
 
 const vitestJson = join(artifacts, 'vitest-results.json');
 rmSync(vitestJson, { force: true });
@@ -68,6 +70,9 @@ if (v) {
 }
 
 const buildOk = check('app build', 'npm', ['run', 'build', '-w', 'app']);
+// The build syncs into both phone shells (no SDK, Xcode or network needed) and leaves their
+// committed files as they are.
+if (buildOk) check('phone shells sync', 'node', ['app/scripts/cap_sync.mjs', '--no-build', '--check']);
 
 const e2eJson = join(artifacts, 'e2e-results.json');
 rmSync(e2eJson, { force: true });
