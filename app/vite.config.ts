@@ -94,8 +94,10 @@ function webApp(): Partial<VitePWAOptions> {
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      // No cache-first page fallback: see the navigation rule below.
+      // No page is answered from the kept files first, not even "/" (the kept index.html would
+      // then start the old release): see the navigation rule below.
       navigateFallback: null,
+      directoryIndex: null,
       runtimeCaching: [
         {
           // The app's own pages (not the API, the bucket, pictures, cashier or back office).
@@ -107,9 +109,9 @@ function webApp(): Partial<VitePWAOptions> {
           options: { precacheFallback: { fallbackURL: 'index.html' } },
         },
         {
-          // Product and catalogue pictures drawn by the shop server, and objects of the bucket.
-          urlPattern: ({ request, url }) =>
-            request.destination === 'image' && /^\/(static|oss|paylogo)\//.test(url.pathname),
+          // Product and catalogue pictures drawn by the shop server, and objects of the bucket
+          // (the picture view fetches them itself, so they are not asked for as images).
+          urlPattern: ({ url }) => /^\/(static|oss|paylogo)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'vintaro-pictures',
