@@ -86,8 +86,8 @@ function webApp(): Partial<VitePWAOptions> {
     workbox: {
       // The app shell, every lazily loaded page and the app's own pictures.
       globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
-      // The kit gallery is a page for developers.
-      globIgnores: ['gallery.html', 'assets/gallery-*'],
+      // The kit gallery is a page for developers (its scripts stay: chunks may be shared).
+      globIgnores: ['gallery.html'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // A new release takes over as soon as it is installed; it is already what the page runs,
       // since pages come from the network first.

@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -132,8 +132,12 @@ test('no answer of the shop server is kept: without network prices and personal 
 
   const cached = await cachedUrls(page);
   const all = Object.values(cached).flat();
-  // The app's files and the product pictures are kept...
+  // The app's files — every script and style of the build, lazily loaded pages included — and
+  // the product pictures are kept...
   expect(all.some((u) => /\/index\.html/.test(u))).toBe(true);
+  const kept = new Set(all.map((u) => new URL(u).pathname));
+  const built = readdirSync(join(root, 'app', 'dist', 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  expect(built.filter((f) => !kept.has(`/assets/${f}`))).toEqual([]);
   expect(cached['vintaro-pictures']?.some((u) => u.includes('/static/products/'))).toBe(true);
   // ...and nothing the shop server answers, nor a cashier page.
   expect(all.filter((u) => new URL(u).pathname.startsWith('/api/'))).toEqual([]);
