@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config.ts';
 import {
   INFO_PLIST,
@@ -254,6 +254,20 @@ describe('plain HTTP to a shop server on the LAN', () => {
     ['http//192.168.1.20/api', null],
   ])('base address %j allows plain HTTP to %j', (baseUrl, host) => {
     expect(cleartextHost(baseUrl)).toBe(host);
+  });
+
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['', false],
+    ['https://shop.example.com/api', false],
+    ['/api', false],
+    ['http://192.168.1.20:8080/api', true],
+  ])('with base address %j the Android web view may call http:// addresses: %j', async (baseUrl, allowed) => {
+    vi.stubEnv('VITE_SHOP_BASE_URL', baseUrl);
+    vi.resetModules();
+    const { default: synced } = await import('../capacitor.config.ts');
+    expect(synced.android?.allowMixedContent).toBe(allowed);
   });
 
   it('is allowed to that host alone, and a sync without the setting takes it back', () => {
