@@ -109,9 +109,9 @@ function webApp(): Partial<VitePWAOptions> {
           options: { precacheFallback: { fallbackURL: 'index.html' } },
         },
         {
-          // Product and catalogue pictures drawn by the shop server, and objects of the bucket
-          // (the picture view fetches them itself, so they are not asked for as images).
-          urlPattern: ({ url }) => /^\/(static|oss|paylogo)\//.test(url.pathname),
+          // Product and catalogue pictures drawn by the shop server. Not the bucket: it holds the
+          // buyers' own licences and shop photos, which must not outlive a logout on the device.
+          urlPattern: ({ url }) => /^\/(static|paylogo)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'vintaro-pictures',
