@@ -30,6 +30,14 @@ export interface Endpoint<
   /** The shape of `data` in a successful envelope. */
   readonly data: D;
   readonly answer: AnswerKind;
+  /** The validation schemas as the server's router names them (only those the endpoint has). */
+  readonly schema: RouteSchema<P, Q, B>;
+}
+
+export interface RouteSchema<P, Q, B> {
+  params: P;
+  querystring: Q;
+  body: B;
 }
 
 interface Parts<P, Q, B, D> {
@@ -50,16 +58,23 @@ function define<M extends Method>(method: M, prefix: string) {
   >(
     route: R,
     parts: Parts<P, Q, B, D>,
-  ): Endpoint<M, R, P, Q, B, D> => ({
-    method,
-    route,
-    prefix,
-    params: parts.params as P,
-    query: parts.query as Q,
-    body: parts.body as B,
-    data: parts.data,
-    answer: parts.answer ?? 'envelope',
-  });
+  ): Endpoint<M, R, P, Q, B, D> => {
+    const schema: Partial<RouteSchema<P, Q, B>> = {};
+    if (parts.params) schema.params = parts.params;
+    if (parts.query) schema.querystring = parts.query;
+    if (parts.body) schema.body = parts.body;
+    return {
+      method,
+      route,
+      prefix,
+      params: parts.params as P,
+      query: parts.query as Q,
+      body: parts.body as B,
+      data: parts.data,
+      answer: parts.answer ?? 'envelope',
+      schema: schema as RouteSchema<P, Q, B>,
+    };
+  };
 }
 
 /** Endpoints of the app's API, under /api. */
