@@ -109,3 +109,23 @@ export function pathOf(e: Endpoint, params?: Record<string, string | number>): s
 
 /** The path from the server's root, prefix included. */
 export const urlOf = (e: Endpoint, params?: Record<string, string | number>): string => e.prefix + pathOf(e, params);
+
+/** The parameters of `path` when it is a path of `e` (below its prefix), else null. */
+export function matchPath(e: Endpoint, path: string): Record<string, string> | null {
+  const names: string[] = [];
+  const pattern = e.route
+    .split('/')
+    .map((part) => {
+      if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(part.slice(1));
+      return '([^/?#]+)';
+    })
+    .join('/');
+  const m = new RegExp(`^${pattern}$`).exec(path);
+  if (!m) return null;
+  try {
+    return Object.fromEntries(names.map((n, i) => [n, decodeURIComponent(m[i + 1]!)]));
+  } catch {
+    return null;
+  }
+}

@@ -1,13 +1,20 @@
 import { Toast } from 'antd-mobile';
 
+/** Names one showing of the loading spinner, so that only its own end hides it. */
+export type LoadingTicket = number;
+
 /**
  * The loading/toast indicator over every page. One indicator at a time: each call replaces
  * whatever is showing, and `dismiss` hides it.
  */
 export interface Hud {
   /** Modal spinner; stays until dismissed or replaced. */
-  loading(text?: string): void;
-  dismiss(): void;
+  loading(text?: string): LoadingTicket;
+  /**
+   * Hides the indicator. With a ticket it hides only that spinner, and only while it is still what
+   * shows: a message shown after the spinner stays.
+   */
+  dismiss(ticket?: LoadingTicket): void;
   /** Short plain text. */
   toast(text: string): void;
   /** Short text with an error mark. */
@@ -18,20 +25,29 @@ export interface Hud {
 
 const TOAST_MS = 2000;
 
+// Every showing gets the next number; the spinner's number is its ticket.
+let showing = 0;
+
 export const hud: Hud = {
   loading(text) {
     Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
+    return ++showing;
   },
-  dismiss() {
+  dismiss(ticket) {
+    if (ticket !== undefined && ticket !== showing) return;
+    showing++;
     Toast.clear();
   },
   toast(text) {
+    showing++;
     Toast.show({ content: text, duration: TOAST_MS });
   },
   error(text) {
+    showing++;
     Toast.show({ icon: 'fail', content: text, duration: TOAST_MS });
   },
   success(text) {
+    showing++;
     Toast.show({ icon: 'success', content: text, duration: TOAST_MS });
   },
 };

@@ -1,3 +1,5 @@
+import { AGREEMENT } from '@vintaro/contract';
+import { agreementPath } from '../../../network/api';
 import { action, observable, observableRef, runInAction } from 'mobx';
 import { userId } from '../../../constants/kv_global';
 import { CustomerDialog } from '../../../dialog/customer_dialog';
@@ -231,7 +233,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1003');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.purchase));
   }
 
   onChanged(text: string): void {
