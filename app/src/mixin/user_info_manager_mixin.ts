@@ -1,7 +1,7 @@
 import type { Controller, ControllerType } from '../framework/controller';
 import { registry } from '../framework/registry';
 import { isLogin, userId } from '../constants/kv_global';
-import { api } from '../network/api';
+import { api, type RequestOwner } from '../network/api';
 import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
 import type { UserInfoModel } from '../pages/login/model/user_info_model';
 import { Sp } from '../utils/sp';
@@ -43,17 +43,21 @@ export function saveUserInfo(user: UserInfoModel): void {
  * the session it was asked for: after a logout or a refused token (100018) cleared the session, or
  * a login replaced it, a late answer writes nothing back.
  */
-export function requestPhoneAndApply(callback: () => void): void {
+export function requestPhoneAndApply(callback: () => void, owner: RequestOwner | null = null): void {
   if (!isLogin()) {
     callback();
     return;
   }
+  // The answer is stored even when the owner closed meanwhile; only its callback is dropped.
+  const done = () => {
+    if (!owner?.closeSignal.aborted) callback();
+  };
   const sp = Sp.get();
   const token = sp.get('sp_key_token');
   void api.account.phoneAndApply(
     { userId: userId() },
     {
-      fail: () => callback(),
+      fail: done,
       success: (data) => {
         if (sp.get('sp_key_token') === token) {
           const model = PhoneAndApplyModel.fromJson(data);
@@ -62,7 +66,7 @@ export function requestPhoneAndApply(callback: () => void): void {
           sp.setString('sp_key_area_code', model.areaCode);
           sp.setInt('sp_key_seven_days_status', model.sevenDaysStatus);
         }
-        callback();
+        done();
       },
     },
   );
@@ -82,8 +86,9 @@ export function UserInfoManager<TBase extends Ctor>(Base: TBase) {
     saveUserInfo(user: UserInfoModel): void {
       saveUserInfo(user);
     }
+    /** As the free function; the callback is dropped once this controller has closed. */
     requestPhoneAndApply(callback: () => void): void {
-      requestPhoneAndApply(callback);
+      requestPhoneAndApply(callback, this);
     }
     refreshMainPage(options: RefreshOptions = {}): void {
       refreshMainPage(options);

@@ -2,6 +2,9 @@ import { endpoints, pathOf, type Endpoint, type Static, type TSchema } from '@vi
 import { hud, type LoadingTicket } from '../framework/hud';
 import { HttpUtil, type Envelope } from './kv_network';
 
+/** The failure code of a request that got no answer (no connection, time-out, an HTTP error). */
+export const NO_ANSWER = -1;
+
 /** What a request can be tied to: when its signal aborts, the request ends with it. */
 export interface RequestOwner {
   readonly closeSignal: AbortSignal;
@@ -25,7 +28,7 @@ export interface Callbacks {
  * records the app sends from are nullable; the server refuses a null where it needs a value).
  */
 export type Input<T> = T extends (infer I)[]
-  ? Input<I>[]
+  ? (Input<I> | null)[]
   : T extends object
     ? { [K in keyof T]: Input<T[K]> | null }
     : T;
@@ -44,9 +47,13 @@ type DataArg<E extends Endpoint> = E['method'] extends 'GET'
     : [];
 
 /** A call: the path parameters (if any), the query or body (if any), then the callbacks. */
-export type Call<E extends Endpoint> = (...args: [...ParamsArg<E>, ...DataArg<E>, callbacks?: Callbacks]) => Promise<void>;
+export type Call<E extends Endpoint> = (
+  ...args: [...ParamsArg<E>, ...DataArg<E>, callbacks?: Callbacks]
+) => Promise<void>;
 
-type Api<G> = { [Group in keyof G]: { [Name in keyof G[Group]]: G[Group][Name] extends Endpoint ? Call<G[Group][Name]> : never } };
+type Api<G> = {
+  [Group in keyof G]: { [Name in keyof G[Group]]: G[Group][Name] extends Endpoint ? Call<G[Group][Name]> : never };
+};
 
 /**
  * Sends one request through `HttpUtil`; resolves once the callback has run (or was dropped). The
