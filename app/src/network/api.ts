@@ -16,8 +16,11 @@ export interface Callbacks {
    * request is aborted.
    */
   owner?: RequestOwner | null;
-  /** Shows the loading spinner while the request runs; it is hidden once, when the request ends. */
-  loading?: boolean;
+  /**
+   * Shows the loading spinner while the request runs; it is hidden once, when the request ends.
+   * A ticket instead shares a spinner already shown: the first request to end hides it.
+   */
+  loading?: boolean | LoadingTicket;
   fail?: (code: number, msg: string) => void;
   /** `data` is the answer's payload as it came: the records decode it. */
   success?: (data: unknown, envelope: Envelope) => void;
@@ -69,14 +72,14 @@ export function send(
   const { owner = null, loading = false, fail, success } = callbacks;
   const signal = owner?.closeSignal;
   if (signal?.aborted) return Promise.resolve();
-  let ticket: LoadingTicket | undefined;
-  let ended = !loading;
+  let ticket = typeof loading === 'number' ? loading : undefined;
+  let ended = loading === false;
   const end = () => {
     if (ended) return;
     ended = true;
     hud.dismiss(ticket);
   };
-  if (loading) ticket = hud.loading();
+  if (loading === true) ticket = hud.loading();
   // A page that closes mid-request takes its spinner with it.
   signal?.addEventListener('abort', end, { once: true });
   const live = () => !signal?.aborted;
