@@ -601,7 +601,11 @@ export const endpoints = {
   },
 
   address: {
-    list: get('/address/deliver/list', { data: T.Array(DeliverAddress) }),
+    /** The app sends its userId; the list is always the token's own, so any value passes. */
+    list: get('/address/deliver/list', {
+      query: T.Object({ userId: T.Optional(T.Unknown()) }),
+      data: T.Array(DeliverAddress),
+    }),
     /** Answers the address's id. */
     add: post('/address/deliver/add', { body: AddressBody, data: T.Integer() }),
     update: post('/address/deliver/update/:id', { params: RequiredIdParams, body: AddressBody, data: T.Null() }),

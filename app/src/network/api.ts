@@ -49,6 +49,9 @@ type DataArg<E extends Endpoint> = E['method'] extends 'GET'
     ? [body: Input<Static<E['body']>>]
     : [];
 
+/** The body an endpoint takes, as the app may send it. */
+export type BodyInput<E extends Endpoint> = E['body'] extends TSchema ? Input<Static<E['body']>> : never;
+
 /** A call: the path parameters (if any), the query or body (if any), then the callbacks. */
 export type Call<E extends Endpoint> = (
   ...args: [...ParamsArg<E>, ...DataArg<E>, callbacks?: Callbacks]

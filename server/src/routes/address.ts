@@ -78,7 +78,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
   const db = shop.db;
 
   // The app sends a fixed userId here; the list is always the token's own.
-  app.get(endpoints.address.list.route, async (req) => {
+  app.get(endpoints.address.list.route, { schema: endpoints.address.list.schema }, async (req) => {
     const user = requireUser(db, req, shop.now());
     const rows = db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
