@@ -94,12 +94,14 @@ export type DataOf<E extends Endpoint> = Static<E['data']>;
 
 /**
  * The endpoint's path below its prefix with the parameters filled in, e.g. "/product/info/" + id.
- * A parameter is URL-encoded, so a value cannot reach another path.
+ * A parameter is URL-encoded, so a value cannot reach another path; a null one is left empty (the
+ * server answers such a path as not found).
  */
-export function pathOf(e: Endpoint, params?: Record<string, string | number>): string {
+export function pathOf(e: Endpoint, params?: Record<string, string | number | null>): string {
   return e.route.replace(/:([A-Za-z0-9_]+)|\*$/g, (whole, name: string | undefined) => {
     const value = params?.[name ?? '*'];
     if (value === undefined) throw new Error(`${e.route}: missing parameter ${name ?? '*'}`);
+    if (value === null) return '';
     // The wildcard of a storage key keeps its slashes.
     return name === undefined
       ? String(value).split('/').map(encodeURIComponent).join('/')

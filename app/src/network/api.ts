@@ -36,8 +36,8 @@ export type Input<T> = T extends (infer I)[]
     ? { [K in keyof T]: Input<T[K]> | null }
     : T;
 
-/** Query and path values travel as text: a number is sent as its digits. */
-type Textish<V> = V extends string ? string | number : V;
+/** Query and path values travel as text: a number is sent as its digits (the server checks the range). */
+type Textish<V> = V extends string ? string | number : V extends number ? number : V;
 type TextInput<T> = { [K in keyof T]: Textish<T[K]> | null };
 
 type ParamsArg<E extends Endpoint> = E['params'] extends TSchema ? [params: TextInput<Static<E['params']>>] : [];
@@ -95,7 +95,7 @@ export function send(
     if (live()) success?.(envelope['data'], envelope);
   };
   const http = HttpUtil.getInstance();
-  const path = pathOf(endpoint, params as Record<string, string | number> | undefined);
+  const path = pathOf(endpoint, params as Record<string, string | number | null> | undefined);
   const options = { data: data as Record<string, unknown> | undefined, signal };
   const request =
     endpoint.method === 'GET'
