@@ -67,7 +67,7 @@ function addressValues(b: AddressBody) {
 }
 
 function ownAddress(shop: Shop, userId: number, id: number): AddressRow {
-  const row = shop.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
+  const row = shop.sqlite.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
     | AddressRow
     | undefined;
   if (!row) throw notFound('收货地址不存在');
@@ -75,11 +75,11 @@ function ownAddress(shop: Shop, userId: number, id: number): AddressRow {
 }
 
 export const addressRoutes: RouteModule = (app, shop) => {
-  const db = shop.db;
+  const db = shop.sqlite;
 
   // The app sends a fixed userId here; the list is always the token's own.
   app.get(endpoints.address.list.route, { schema: endpoints.address.list.schema }, async (req) => {
-    const user = requireUser(db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     const rows = db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
       .all(user.id) as AddressRow[];
@@ -87,7 +87,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
   });
 
   app.post(endpoints.address.add.route, { schema: endpoints.address.add.schema }, async (req) => {
-    const user = requireUser(db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     const values = addressValues(req.body);
     const id = db.transaction(() => {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
@@ -116,7 +116,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
       schema: endpoints.address.update.schema,
     },
     async (req) => {
-      const user = requireUser(db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const values = addressValues(req.body);
       db.transaction(() => {
         const row = ownAddress(shop, user.id, req.params.id);
@@ -140,7 +140,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
       schema: endpoints.address.remove.schema,
     },
     async (req) => {
-      const user = requireUser(db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const bodyId = req.body?.addressId;
       if (bodyId !== undefined && bodyId !== null && bodyId !== req.params.id) throw badInput('地址编号不一致');
       db.transaction(() => {
@@ -159,7 +159,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
   );
 
   app.get(endpoints.address.info.route, { schema: endpoints.address.info.schema }, async (req) => {
-    const user = requireUser(db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     return ok(addressVO(ownAddress(shop, user.id, req.params.id)));
   });
 };
