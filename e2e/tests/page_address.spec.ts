@@ -1,3 +1,4 @@
+import { endpoints, type Endpoint } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { approvedBuyer, sessionOf, type Buyer } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -11,19 +12,18 @@ const OTHER = '蓝石庄园梅多克干红葡萄酒';
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const tabBar = (page: Page, title: string) => page.locator('.adm-tab-bar-item', { hasText: title });
 
-async function ok<T>(shop: ShopProcess, method: 'GET' | 'POST', path: string, body: unknown, buyer: Buyer) {
-  const env = await shop.api<T>(method, path, body, buyer.token);
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`);
+async function ok<E extends Endpoint>(shop: ShopProcess, endpoint: E, body: unknown, buyer: Buyer) {
+  const env = await shop.api(endpoint, body, buyer.token);
+  if (env.code !== 200) throw new Error(`${endpoint.route}: ${env.code} ${env.msg}`);
   return env.data;
 }
 
 /** An approved buyer with one address and one unpaid order of `PRODUCT`, placed as the app does. */
 async function buyerWithOrder(shop: ShopProcess): Promise<{ buyer: Buyer; orderId: number }> {
   const buyer = await approvedBuyer(shop);
-  const addressId = await ok<number>(
+  const addressId = await ok(
     shop,
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       deliverName: '陈思远',
       deliverMobile: '13900001111',
@@ -35,25 +35,17 @@ async function buyerWithOrder(shop: ShopProcess): Promise<{ buyer: Buyer; orderI
     },
     buyer,
   );
-  const list = await ok<{ productInfoVOList: { id: number; cnName: string }[] }>(
-    shop,
-    'POST',
-    '/product/list',
-    { page: { pageNum: 1, pageSize: 50 }, queryParam: {} },
-    buyer,
-  );
+  const list = await ok(shop, endpoints.product.list, { page: { pageNum: 1, pageSize: 50 }, queryParam: {} }, buyer);
   const productId = list.productInfoVOList.find((p) => p.cnName === PRODUCT)!.id;
-  const preOrderNumber = await ok<string>(
+  const preOrderNumber = await ok(
     shop,
-    'POST',
-    '/order/preCreate',
+    endpoints.order.preCreate,
     { from: 1, products: [{ productId, productNum: 2 }], userId: buyer.userId },
     buyer,
   );
-  const orderId = await ok<number>(
+  const orderId = await ok(
     shop,
-    'POST',
-    '/order/create',
+    endpoints.order.create,
     { preOrderNumber, deliverAddressId: addressId, couponId: null, sendType: 1, remark: '', userId: buyer.userId },
     buyer,
   );
@@ -165,10 +157,7 @@ test('a pasted address opens its page; one that names nothing leaves the app whe
   shop,
 }) => {
   await app.open();
-  const products = await shop.api<{ productInfoVOList: { id: number; cnName: string }[] }>('POST', '/product/list', {
-    page: { pageNum: 1, pageSize: 50 },
-    queryParam: {},
-  });
+  const products = await shop.api(endpoints.product.list, { page: { pageNum: 1, pageSize: 50 }, queryParam: {} });
   const id = products.data.productInfoVOList.find((p) => p.cnName === OTHER)!.id;
 
   await page.goto(`${shop.url}/#/productDetails/${id}`);

@@ -1,3 +1,4 @@
+import { showsApplyResult } from '@vintaro/contract';
 import type { ReactElement } from 'react';
 import type { Controller } from '../framework/controller';
 import { navigator } from '../framework/navigator';
@@ -13,7 +14,7 @@ export function applyNoticeTarget():
   | { route: typeof RouteName.apply; argument?: undefined } {
   const sp = Sp.get();
   const status = sp.get('sp_key_apply_status');
-  if (status === 10 || status === 20) return { route: RouteName.applyResult, argument: sp.get('sp_key_apply_id') };
+  if (showsApplyResult(status)) return { route: RouteName.applyResult, argument: sp.get('sp_key_apply_id') };
   return { route: RouteName.apply };
 }
 

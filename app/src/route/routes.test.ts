@@ -112,8 +112,8 @@ export function _openersAreTypeChecked(): void {
   void navigator.replace(RouteName.searchList, { keyword: '干红' });
   // @ts-expect-error a pay order number is a text
   void navigator.popAndPush(RouteName.orderPayResult, 5, true);
-  // @ts-expect-error only the known agreements
-  void navigator.push(RouteName.protocol, '/user/cancel');
+  // @ts-expect-error an agreement is named by its path
+  void navigator.push(RouteName.protocol, 1001);
   const chosen: Promise<number | undefined> = navigator.push(RouteName.addressList, true);
   // @ts-expect-error the address list closes with an address id
   const wrong: Promise<string | undefined> = navigator.push(RouteName.addressList, true);

@@ -1,3 +1,4 @@
+import { AGREEMENT, endpoints, matchPath, pathOf } from '@vintaro/contract';
 import type { ApplyModelInfo } from '../models/apply_model_info';
 import type { DeliverAddressVO } from '../models/deliver_address_vo';
 import type { OfflinePayModel } from '../models/offline_pay_model';
@@ -38,9 +39,6 @@ export const RouteName = {
 
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 
-/** The agreements the app shows, by the path the server serves them under. */
-export type AgreementPath = '/agreement/1001' | '/agreement/1002' | '/agreement/1003';
-
 /** The argument each route's page reads; `undefined`: the route takes none. Every page also opens without one. */
 export interface RouteArguments {
   '/main': undefined;
@@ -59,7 +57,8 @@ export interface RouteArguments {
   '/myOrder': number;
   /** Order id. */
   '/orderDetails': number;
-  '/protocol': AgreementPath;
+  /** The agreement's path on the shop server (`agreementPath(AGREEMENT.user)`). */
+  '/protocol': string;
   /** Application id. */
   '/applyResult': number;
   /** Pre-order number. */
@@ -154,7 +153,8 @@ const plainRoute = <N extends RouteName>(name: N): AddressRule<N> => ({
 
 const notRestorable = { write: () => null };
 
-const AGREEMENT_CODES = ['1001', '1002', '1003'] as const;
+/** The agreements the app shows. */
+const AGREEMENT_CODES: readonly string[] = Object.values(AGREEMENT).map(String);
 
 const SORT_INDEXES: readonly SortIndex[] = [0, 1, 2];
 
@@ -214,13 +214,13 @@ const ADDRESS: { [N in RouteName]: AddressRule<N> } = {
   '/orderDetails': idRoute('/orderDetails'),
   '/protocol': {
     write: (path) => {
-      const code = AGREEMENT_CODES.find((c) => path === `/agreement/${c}`);
-      return code ? `/protocol/${code}` : null;
+      const code = typeof path === 'string' ? matchPath(endpoints.agreement.info, path)?.code : undefined;
+      return code !== undefined && AGREEMENT_CODES.includes(code) ? `/protocol/${code}` : null;
     },
     // Only the known agreements: the path becomes a request to the shop server.
     read: (rest) => {
       const code = AGREEMENT_CODES.find((c) => rest === `/${c}`);
-      return code ? { argument: `/agreement/${code}` } : null;
+      return code ? { argument: pathOf(endpoints.agreement.info, { code }) } : null;
     },
   },
   '/applyResult': idRoute('/applyResult'),

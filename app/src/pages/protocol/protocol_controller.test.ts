@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageStatus } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteName, type AgreementPath } from '../../route/routes';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
@@ -14,7 +14,7 @@ import { ProtocolController } from './protocol_controller';
 const HEAD =
   '<html><head> <meta charset="UTF-8"> <meta name="viewport" content="width=device-width,initial-scale=1,minimum-scale=1,user-scalable=no"></head><body style="padding:10px">';
 
-async function open(path?: AgreementPath): Promise<ProtocolController> {
+async function open(path?: string): Promise<ProtocolController> {
   const { c } = openPage(RouteName.protocol, () => new ProtocolController(), path);
   await settle(() => c.pageStatus !== PageStatus.requesting);
   return c;
@@ -32,20 +32,17 @@ describe('ProtocolController against the shop server', () => {
   });
   afterAll(() => shop.close());
 
-  it.each([1001, 1002, 1003] as const)(
-    'loads /agreement/%i, titles the page and wraps the text unchanged',
-    async (code) => {
-      HttpUtil.configureForTest({ baseURL: shop.baseURL, log: null });
-      const c = await open(`/agreement/${code}`);
-      const agreement = AGREEMENTS[code];
-      expect([c.pageStatus, c.title]).toEqual([PageStatus.success, agreement.title]);
-      expect(c.webController.content).toEqual({
-        kind: 'document',
-        html: `${HEAD}${agreement.content}</body></html>`,
-        url: null,
-      });
-    },
-  );
+  it.each([1001, 1002, 1003])('loads /agreement/%i, titles the page and wraps the text unchanged', async (code) => {
+    HttpUtil.configureForTest({ baseURL: shop.baseURL, log: null });
+    const c = await open(`/agreement/${code}`);
+    const agreement = AGREEMENTS[code];
+    expect([c.pageStatus, c.title]).toEqual([PageStatus.success, agreement.title]);
+    expect(c.webController.content).toEqual({
+      kind: 'document',
+      html: `${HEAD}${agreement.content}</body></html>`,
+      url: null,
+    });
+  });
 });
 
 describe('ProtocolController', () => {
@@ -68,8 +65,7 @@ describe('ProtocolController', () => {
 
   it('shows the default failure text, not the server message', async () => {
     answer = { code: 404, msg: '协议不存在', data: null };
-    // Not one of the known agreements; the types allow only those.
-    const c = await open('/agreement/1009' as AgreementPath);
+    const c = await open('/agreement/1009');
     expect([c.pageStatus, c.errorString]).toEqual([PageStatus.failure, null]);
     expect(c.webController.content).toBeNull();
   });
@@ -86,8 +82,7 @@ describe('ProtocolController', () => {
     ['another host', 'https://elsewhere.test/agreement/1001'],
     ['a scheme-relative address', '//elsewhere.test/agreement/1001'],
   ])('requests nothing for %s (the token never leaves for another host)', async (_name, arg) => {
-    // The route's type admits only the known agreements; the controller still refuses other hosts.
-    const c = await open(arg as AgreementPath | undefined);
+    const c = await open(arg);
     expect(c.pageStatus).toBe(PageStatus.failure);
     expect(server.seen).toEqual([]);
   });
