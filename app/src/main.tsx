@@ -8,6 +8,7 @@ import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
+import { RouteName, routeAddressCodec } from './route/routes';
 import { installScreenAdaptation } from './screen_adaptation';
 import { Sp } from './utils/sp';
 import 'antd-mobile/es/global';
@@ -43,9 +44,9 @@ export async function runMain(): Promise<void> {
     await lockPortrait();
     installScreenAdaptation();
     navigator.configure(RouteGet.getPages);
-    navigator.reset(RouteGet.main);
-    openStartRoute();
-    attachBackHandling();
+    navigator.reset(RouteName.main);
+    // The page the address names (a reload, a link) is on the stack before the first frame.
+    await attachBackHandling(routeAddressCodec);
     // 6. Errors while rendering go to the reporter (per-page boundaries, and the root's hooks).
     const root = createRoot(document.getElementById('root')!, {
       onUncaughtError: (error, info) => crashReporter.handleFrameworkError(error, info.componentStack ?? undefined),
@@ -58,12 +59,6 @@ export async function runMain(): Promise<void> {
   } catch (e) {
     crashReporter.recordError(e, (e as Error | undefined)?.stack);
   }
-}
-
-/** "#/proxy" in the start address opens that route over the tab shell (developer pages have no link). */
-function openStartRoute(): void {
-  const name = decodeURIComponent(location.hash.replace(/^#/, ''));
-  if (name && name !== RouteGet.main && navigator.routeDef(name)) void navigator.push(name);
 }
 
 void runMain();

@@ -14,7 +14,7 @@ import { navigator } from '../framework/navigator';
 import { showApplyNoticeDialog } from '../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../mixin/page_status_protocol';
 import { showCallSheet } from '../mixin/tel_call_mixin';
-import { CouponItemView } from '../pages/coupon/views/coupon_item_view';
+import { CouponItemView } from '../components/coupon_item_view';
 import { pt } from '../screen_adaptation';
 import { Sp } from '../utils/sp';
 import { CustomBanner, ImageBanner } from '../widget/kv_banner';

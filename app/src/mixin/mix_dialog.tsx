@@ -3,20 +3,19 @@ import type { ReactElement } from 'react';
 import type { Controller } from '../framework/controller';
 import { navigator } from '../framework/navigator';
 import { CustomerDialog, type OverlayHandle } from '../dialog/customer_dialog';
+import { RouteName } from '../route/routes';
 import { Sp } from '../utils/sp';
 import { DividerHorizontal, DividerVertical } from '../widget/kv_divider';
 import styles from './mix_dialog.module.css';
 
-// Route names written out: the route table imports the pages, which import this module.
-const APPLY = '/apply';
-const APPLY_RESULT = '/applyResult';
-
 /** Where "去认证" leads: the review result while an application is pending or rejected, else a new application. */
-export function applyNoticeTarget(): { route: string; argument?: number | null } {
+export function applyNoticeTarget():
+  | { route: typeof RouteName.applyResult; argument: number | null }
+  | { route: typeof RouteName.apply; argument?: undefined } {
   const sp = Sp.get();
   const status = sp.get('sp_key_apply_status');
-  if (showsApplyResult(status)) return { route: APPLY_RESULT, argument: sp.get('sp_key_apply_id') };
-  return { route: APPLY };
+  if (showsApplyResult(status)) return { route: RouteName.applyResult, argument: sp.get('sp_key_apply_id') };
+  return { route: RouteName.apply };
 }
 
 function DialogView({ onCancel, onGo }: { onCancel: () => void; onGo: () => void }): ReactElement {
@@ -47,8 +46,9 @@ export function showApplyNoticeDialog(): OverlayHandle {
       onCancel={close}
       onGo={() => {
         close();
-        const { route, argument } = applyNoticeTarget();
-        void navigator.push(route, argument);
+        const target = applyNoticeTarget();
+        if (target.route === RouteName.applyResult) void navigator.push(target.route, target.argument);
+        else void navigator.push(target.route);
       }}
     />
   ));

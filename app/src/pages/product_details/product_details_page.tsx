@@ -16,7 +16,7 @@ import { DotType } from '../../widget/kv_dot';
 import { KvIcon } from '../../widget/kv_icons';
 import { CustomImage } from '../../widget/kv_image';
 import { PageStatusView } from '../../widget/kv_page_status';
-import { CouponItemView } from '../coupon/views/coupon_item_view';
+import { CouponItemView } from '../../components/coupon_item_view';
 import type { AttrGroupInfoModel } from './model/attr_group_info_model';
 import { IntroduceHtml } from './introduce_html';
 import { ProductDetailsController, type BuySheetState } from './product_details_controller';

@@ -4,11 +4,12 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { MainController, TAB_CART, TAB_HOME } from '../main_controller';
 import { NavCartPage } from './nav_cart_page';
+import { configureRouteTable } from '../../../test/route_table';
 
 const line = (productId: number, cnName: string, overrides: Record<string, unknown> = {}) => ({
   id: 100 + productId,
@@ -57,8 +58,8 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   vi.spyOn(hud, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -125,9 +126,9 @@ describe('NavCartPage', () => {
     render(<NavCartPage />);
     await screen.findByText('全国配送');
     fireEvent.click(screen.getByRole('button', { name: '木桐嘉棣' }));
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
     fireEvent.click(screen.getByRole('button', { name: '拉菲传奇' }));
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.productDetails, 1]);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.productDetails, 1]);
   });
 
   it('a visitor sees the login prompt', async () => {
@@ -135,7 +136,7 @@ describe('NavCartPage', () => {
     render(<NavCartPage />);
     expect(screen.getByText('请登录')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即登录' })));
-    expect(navigator.current).toBe(RouteGet.login);
+    expect(navigator.current).toBe(RouteName.login);
     expect(screen.queryByText('购物车')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { asBool, asInt, asString, fields } from '../../../utils/json';
+import { asBool, asInt, asString, fields } from '../utils/json';
 
 /** The buyer's qualification status as the server reports it. */
 export class PhoneAndApplyModel {

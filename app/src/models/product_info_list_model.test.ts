@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ProductInfoModel as DetailsProduct } from '../../../product_details/model/product_info_model';
-import { BannerConfigModel } from './banner_config_model';
+import { ProductInfoModel as DetailsProduct } from '../pages/product_details/model/product_info_model';
+import { BannerConfigModel } from '../pages/main/nav_home/model/banner_config_model';
 import { ProductInfoListModel, ProductInfoModel } from './product_info_list_model';
-import { QuickEntryModel } from './quick_entry_model';
+import { QuickEntryModel } from '../pages/main/nav_home/model/quick_entry_model';
 
 // Both product records share these getters; each must behave the same.
 const products = [

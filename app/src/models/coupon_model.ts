@@ -1,4 +1,4 @@
-import { asInt, asMoney, asString, fields } from '../../../utils/json';
+import { asInt, asMoney, asString, fields } from '../utils/json';
 
 /** One coupon, wherever coupons are listed. */
 export class CouponModel {

@@ -1,5 +1,5 @@
-import { fenPart, yuanPart } from '../../../../utils/money';
-import { asInt, asList, asString, asStringList, fields } from '../../../../utils/json';
+import { fenPart, yuanPart } from '../utils/money';
+import { asInt, asList, asString, asStringList, fields } from '../utils/json';
 
 /** "country | level", or the country alone when there is no level. */
 export function countryAndAreaOf(country: string | null, level: string | null): string {

@@ -1,4 +1,4 @@
-import { asInt, asList, asString, fields } from '../../../utils/json';
+import { asInt, asList, asString, fields } from '../utils/json';
 import { LicenseApplyInformation } from './license_apply_information';
 
 /** One qualification application. */

@@ -2,7 +2,7 @@ import { Tabs } from 'antd-mobile';
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { pt } from '../../../screen_adaptation';
+import { pt } from '../screen_adaptation';
 import styles from './tab_page_view.module.css';
 
 export interface PageRequest {

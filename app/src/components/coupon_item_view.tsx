@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { ButtonPrimary } from '../../../widget/kv_button';
-import { RadioButton } from '../../../widget/kv_radio_button';
+import { ButtonPrimary } from '../widget/kv_button';
+import { RadioButton } from '../widget/kv_radio_button';
 import styles from './coupon_item_view.module.css';
 
 export interface CouponItemViewProps {

@@ -1,4 +1,4 @@
-import { asInt, asString, fields } from '../../../utils/json';
+import { asInt, asString, fields } from '../utils/json';
 
 /** The user of a successful login or registration. */
 export class UserInfoModel {

@@ -1,4 +1,4 @@
-import { asList, asString, fields } from '../../../utils/json';
+import { asList, asString, fields } from '../utils/json';
 import { AreaModel } from './area_model';
 
 /** The region tree of the region picker. */

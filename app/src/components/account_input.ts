@@ -1,4 +1,4 @@
-import { digitsOnly, type TextInputFormatter } from '../../components/kv_ceil';
+import { digitsOnly, type TextInputFormatter } from './kv_ceil';
 
 /** What an account field accepts: the characters it keeps and how many. */
 export interface FieldRule {

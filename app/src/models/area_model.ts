@@ -1,4 +1,4 @@
-import { asList, asString, fields } from '../../../utils/json';
+import { asList, asString, fields } from '../utils/json';
 
 /** One node of the region tree: provinces hold cities, cities hold districts. */
 export class AreaModel {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApplyModelInfo } from './apply_model_info';
-import { AuthModel } from './auth_model';
+import { AuthModel } from '../pages/apply/model/auth_model';
 
 describe('ApplyModelInfo', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { asBool, asInt, asNum, asString, fields } from '../../../utils/json';
+import { asBool, asInt, asNum, asString, fields } from '../utils/json';
 
 /** One delivery address of the buyer. */
 export class DeliverAddressVO {

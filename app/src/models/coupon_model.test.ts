@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ConfirmCouponModel } from '../../order/model/confirm_coupon_model';
+import { ConfirmCouponModel } from '../pages/order/model/confirm_coupon_model';
 import { CouponModel } from './coupon_model';
-import { OrderCouponModel } from './order_coupon_model';
+import { OrderCouponModel } from '../pages/coupon/model/order_coupon_model';
 
 describe('coupon money', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { asInt, asMoney, asString, fields } from '../../../utils/json';
+import { asInt, asMoney, asString, fields } from '../utils/json';
 
 /** Where to transfer the money of an order paid by bank transfer. */
 export class OfflinePayModel {

@@ -1,4 +1,4 @@
-import { asInt, asString, fields } from '../../../utils/json';
+import { asInt, asString, fields } from '../utils/json';
 
 /** One further photo of a qualification application (1 storefront, 2 interior, 3 wine display). */
 export class LicenseApplyInformation {
