@@ -41,6 +41,8 @@ export async function runMain(): Promise<void> {
     // 5. Portrait only.
     await lockPortrait();
     installScreenAdaptation();
+    // iOS Safari shows :active (the pressed look) only on pages that listen to touches.
+    document.addEventListener('touchstart', () => {}, { passive: true });
     navigator.configure(RouteGet.getPages);
     navigator.reset(RouteGet.main);
     openStartRoute();

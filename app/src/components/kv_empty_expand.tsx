@@ -12,7 +12,7 @@ export interface EmptyExpandViewProps {
 export function EmptyExpandView({ text, buttonText, onTap }: EmptyExpandViewProps): ReactElement {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: pt(10) }}>
-      <span style={{ color: '#999999', fontSize: pt(14), textAlign: 'center' }}>{text}</span>
+      <span style={{ color: '#707070', fontSize: pt(14), textAlign: 'center' }}>{text}</span>
       <div style={{ height: pt(20) }} />
       <ButtonPrimary height={39} width={120} text={buttonText} fontSize={15} onTap={onTap} />
     </div>

@@ -78,11 +78,14 @@ describe('CustomerDialog.showCommonAlertDialog', () => {
 describe('CustomerDialog.showDialog', () => {
   it('ignores the back key and outside taps; its own button closes it', async () => {
     const h = await show(() =>
-      CustomerDialog.showDialog((close) => (
-        <button type="button" onClick={close}>
-          同意
-        </button>
-      )),
+      CustomerDialog.showDialog(
+        (close) => (
+          <button type="button" onClick={close}>
+            同意
+          </button>
+        ),
+        { label: '隐私保护提示' },
+      ),
     );
     expect(navigator.back()).toBe('ignored');
     fireEvent.click(mask());
@@ -143,6 +146,7 @@ describe('CustomBottomSheet', () => {
           <button type="button">确定</button>
         </div>,
         <h2>规格</h2>,
+        { label: '规格' },
       ),
     );
     const field = screen.getByLabelText('数量');
@@ -154,7 +158,7 @@ describe('CustomBottomSheet', () => {
   });
 
   it('show: short plain content gets the 163-point minimum and the default bound of the screen less 50', async () => {
-    await show(() => CustomBottomSheet.show(<p>快递配送</p>, <h2>配送方式</h2>));
+    await show(() => CustomBottomSheet.show(<p>快递配送</p>, <h2>配送方式</h2>, { label: '配送方式' }));
     expect(box().style.minHeight).toBe(pt(SHEET_MIN_HEIGHT));
     expect(box().style.height).toBe('');
     expect(box().style.overflowY).toBe('auto');

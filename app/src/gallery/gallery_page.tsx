@@ -227,15 +227,15 @@ function StepperDemo() {
     <div className={styles.white} style={{ padding: `${pt(12)} ${pt(15)}` }}>
       <div className={styles.stepRow}>
         <span>可调（1–99）</span>
-        <AddMinusView value={value} min={1} max={99} unit="箱" onChanged={setValue} />
+        <AddMinusView value={value} min={1} max={99} unit="箱" onChange={setValue} />
       </div>
       <div className={styles.stepRow}>
         <span>低于起订量（起订6，值3）</span>
-        <AddMinusView value={3} min={6} max={20} onChanged={() => {}} />
+        <AddMinusView value={3} min={6} max={20} onChange={() => {}} />
       </div>
       <div className={styles.stepRow}>
         <span>已到库存上限</span>
-        <AddMinusView value={20} min={1} max={20} unit="箱" onChanged={() => {}} />
+        <AddMinusView value={20} min={1} max={20} unit="箱" onChange={() => {}} />
       </div>
       <div className={styles.stepRow}>
         <span>验证码</span>
@@ -408,6 +408,7 @@ function DialogDemo() {
                 </div>
               ),
               <div className={styles.sheetHeader}>配送方式</div>,
+              { label: '配送方式' },
             )
           }
         />
@@ -428,6 +429,7 @@ function DialogDemo() {
                 </div>
               ),
               0,
+              { label: '选择照片' },
             )
           }
         />

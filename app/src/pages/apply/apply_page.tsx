@@ -127,7 +127,9 @@ export const ApplyPage = observer(function ApplyPage() {
   const c = usePageController(() => new ApplyController());
 
   const _onCameraTap = (type?: PicType) => {
-    c.photoSheet = CustomerDialog._bottomSheet((close) => <_PhotoSourceSheet c={c} type={type} close={close} />, 213);
+    c.photoSheet = CustomerDialog._bottomSheet((close) => <_PhotoSourceSheet c={c} type={type} close={close} />, 213, {
+      label: '选择照片',
+    });
   };
 
   return (

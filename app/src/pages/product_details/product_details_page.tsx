@@ -1,9 +1,10 @@
 import { Popup } from 'antd-mobile';
 import { CloseOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { AddMinusView } from '../../components/kv_add_minus_view';
 import { ossImageUri } from '../../ext/ext_string';
+import { useFocusTrap } from '../../dialog/focus_trap';
 import { navigator } from '../../framework/navigator';
 import { usePageController } from '../../framework/page_hooks';
 import { keyboard } from '../../platform/keyboard';
@@ -268,8 +269,10 @@ const BuySheet = observer(function BuySheet({ c }: C) {
 });
 
 function SelectProductView({ c, sheet }: C & { sheet: BuySheetState }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, true);
   return (
-    <div className={styles.sheet} role="dialog" aria-label="选择数量">
+    <div ref={box} className={styles.sheet} role="dialog" aria-modal="true" aria-label="选择数量">
       <div className={styles.sheetTop}>
         {sheet.picture !== '' ? (
           <CustomImage url={sheet.picture} width={105} height={105} fit="cover" className={styles.sheetPicture} />
@@ -289,12 +292,12 @@ function SelectProductView({ c, sheet }: C & { sheet: BuySheetState }): ReactEle
       <div className={styles.gap16} />
       <div className={styles.stepperRow}>
         <AddMinusView
-          value={sheet.moq}
+          value={sheet.count}
           min={sheet.moq}
           max={sheet.max}
           gap={6.5}
           unit=""
-          onChanged={(n) => sheet.setCount(n)}
+          onChange={(n) => sheet.setCount(n)}
         />
         <span className={styles.unit}>瓶</span>
       </div>
