@@ -76,7 +76,7 @@ export function showPrivacyProtocolDialog(controller: MainController): OverlayHa
         })}
       />
     ),
-    { label: '隐私保护提示', alert: true },
+    { label: '隐私保护提示' },
   );
   return handle;
 }

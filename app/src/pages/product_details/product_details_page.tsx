@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { CloseOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { AddMinusView } from '../../components/kv_add_minus_view';
 import { ossImageUri } from '../../ext/ext_string';
 import { useFocusTrap } from '../../dialog/focus_trap';
@@ -175,12 +175,19 @@ function ButtonItemWidget({
   onTap: () => void;
 }): ReactElement {
   const withBadge = badge !== undefined && badge !== null && badge > 0;
+  const badgeId = useId();
   return (
-    <button type="button" className={styles.item} onClick={onTap} aria-label={label}>
+    // Named by its label; the badge's count is read as the button's description.
+    <button
+      type="button"
+      className={styles.item}
+      onClick={onTap}
+      aria-describedby={withBadge ? `${badgeId}-badge` : undefined}
+    >
       {withBadge ? (
         <span className={styles.badgeBox}>
           <img className={styles.itemIcon} src={icon} alt="" />
-          <span className={styles.badge} data-testid="cart-badge">
+          <span className={styles.badge} data-testid="cart-badge" id={`${badgeId}-badge`} aria-hidden>
             {badge}
           </span>
         </span>
