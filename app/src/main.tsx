@@ -8,6 +8,7 @@ import { lockPortrait } from './platform/orientation';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
 import { installScreenAdaptation } from './screen_adaptation';
+import { installPressFeedback } from './ext/press_feedback';
 import { Sp } from './utils/sp';
 import 'antd-mobile/es/global';
 import './global.css';
@@ -41,8 +42,7 @@ export async function runMain(): Promise<void> {
     // 5. Portrait only.
     await lockPortrait();
     installScreenAdaptation();
-    // iOS Safari shows :active (the pressed look) only on pages that listen to touches.
-    document.addEventListener('touchstart', () => {}, { passive: true });
+    installPressFeedback();
     navigator.configure(RouteGet.getPages);
     navigator.reset(RouteGet.main);
     openStartRoute();

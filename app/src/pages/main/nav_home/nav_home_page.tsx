@@ -109,7 +109,12 @@ const ProductGrid = observer(function ProductGrid({ c }: { c: NavHomeController 
         <div
           key={`${i}-${p.id ?? ''}`}
           className={styles.cell}
+          role="button"
+          tabIndex={0}
           onClick={() => c.onItemTap(i)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') c.onItemTap(i);
+          }}
           data-testid="product-cell"
         >
           <ProductItemView
