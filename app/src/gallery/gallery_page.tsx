@@ -175,7 +175,7 @@ function FormDemo() {
         title="联系人"
         hint="请输入联系人姓名"
         value={name}
-        onChanged={setName}
+        onChange={setName}
         maxLines={1}
         maxLength={20}
       />
@@ -184,7 +184,7 @@ function FormDemo() {
         title="手机号"
         hint="请输入手机号"
         value={phone}
-        onChanged={setPhone}
+        onChange={setPhone}
         maxLines={1}
         keyboardType="phone"
         inputFormatters={[digitsOnly]}
@@ -205,7 +205,7 @@ function FormDemo() {
         title="详细地址"
         hint="街道、楼牌号等"
         value={address}
-        onChanged={setAddress}
+        onChange={setAddress}
         crossAxisAlignment="flex-start"
         contentInset={[19, 0]}
       />

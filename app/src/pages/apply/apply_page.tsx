@@ -146,7 +146,7 @@ export const ApplyPage = observer(function ApplyPage() {
           value={c.shopName}
           maxLines={1}
           maxLength={TEXT_LIMIT}
-          onChanged={(t) => c.onShopNameChanged(t)}
+          onChange={(t) => c.onShopNameChanged(t)}
           onFocusChange={(f) => c.shopNameFocus.setFocused(f)}
         />
         <DividerHorizontal />
@@ -172,7 +172,7 @@ export const ApplyPage = observer(function ApplyPage() {
           value={c.merchantName}
           maxLines={1}
           maxLength={TEXT_LIMIT}
-          onChanged={(t) => c.onMerchantNameChanged(t)}
+          onChange={(t) => c.onMerchantNameChanged(t)}
           onFocusChange={(f) => c.merchantNameFocus.setFocused(f)}
         />
         <DividerHorizontal />
@@ -184,7 +184,7 @@ export const ApplyPage = observer(function ApplyPage() {
           maxLines={1}
           maxLength={ORG_CODE_LIMIT}
           inputFormatters={orgCodeFormatters}
-          onChanged={(t) => c.onOrgCodeChanged(t)}
+          onChange={(t) => c.onOrgCodeChanged(t)}
           onFocusChange={(f) => c.orgCodeFocus.setFocused(f)}
         />
         <DividerHorizontal />
@@ -194,7 +194,7 @@ export const ApplyPage = observer(function ApplyPage() {
           value={c.name}
           maxLines={1}
           maxLength={TEXT_LIMIT}
-          onChanged={(t) => c.onNameChanged(t)}
+          onChange={(t) => c.onNameChanged(t)}
         />
         <DividerHorizontal />
         {GROUPS.map((g) => (
