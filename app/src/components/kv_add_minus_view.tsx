@@ -63,6 +63,9 @@ interface Draft {
   report: number;
 }
 
+// Kept rather than antd-mobile's Stepper: that one reports every keystroke (the cart would post a
+// change per digit), disables its buttons at the bounds (these still answer a tap, with the bound)
+// and cannot hold its field to three digits.
 /**
  * The quantity stepper. What the user typed stays in the field until the owner accepts it (a new
  * `value`) or refuses it (its answer settles without one); a redraw of the owner changes nothing.

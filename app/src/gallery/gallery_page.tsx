@@ -223,6 +223,16 @@ function FormDemo() {
 
 function StepperDemo() {
   const [value, setValue] = useState(2);
+  const [cart, setCart] = useState(3);
+  // A cart line: the server answers after a second and takes at most 10 boxes.
+  const askServer = (n: number) =>
+    new Promise<void>((done) =>
+      setTimeout(() => {
+        if (n <= 10) setCart(n);
+        else hud.error('库存不足');
+        done();
+      }, 1000),
+    );
   return (
     <div className={styles.white} style={{ padding: `${pt(12)} ${pt(15)}` }}>
       <div className={styles.stepRow}>
@@ -232,6 +242,10 @@ function StepperDemo() {
       <div className={styles.stepRow}>
         <span>低于起订量（起订6，值3）</span>
         <AddMinusView value={3} min={6} max={20} onChange={() => {}} />
+      </div>
+      <div className={styles.stepRow}>
+        <span>等服务器答复（超过10被拒）</span>
+        <AddMinusView value={cart} min={1} max={99} onChange={askServer} />
       </div>
       <div className={styles.stepRow}>
         <span>已到库存上限</span>
@@ -472,6 +486,19 @@ export function GalleryPage() {
             <ButtonRR height={28} text="查看物流" />
             <ButtonRR height={28} text="确认收货" textColor="#340B55" borderColor="#340B55" />
             <ButtonRR height={28} text="再次购买" />
+          </div>
+          <Caption>按下时（手指按住的样子）</Caption>
+          <div className={styles.row}>
+            {/* The mark the press feedback sets while a finger is down. */}
+            <span data-pressed="">
+              <ButtonPrimary height={36} width={120} text="去支付" fontSize={14} />
+            </span>
+            <span data-pressed="">
+              <ButtonNegative height={36} width={120} text="取消订单" fontSize={14} />
+            </span>
+            <span data-pressed="">
+              <ButtonRR height={28} text="确认收货" />
+            </span>
           </div>
         </div>
       </Section>

@@ -277,6 +277,9 @@ const Footer = observer(function Footer({ controller, onTap }: { controller: Ref
   );
 });
 
+// The header is antd-mobile's PullToRefresh. The load-more trigger stays this scroll check rather than
+// its InfiniteScroll, which owns each load as a promise: here the list controllers end loads from their
+// request callbacks (completed, failed, no more) and a result holds 300 ms before the next page loads.
 /**
  * A scrolling list with the app's pull-to-refresh header and load-more footer. The list's
  * controller owns `controller` and ends each refresh and load when its request answers.
