@@ -14,10 +14,18 @@ const TABBABLE = [
 /** The open traps, innermost last: only the innermost one holds the focus. */
 const traps: HTMLElement[] = [];
 
+/** Whether `el` is drawn: nothing between it and the container is hidden. */
+function shown(el: HTMLElement, container: HTMLElement): boolean {
+  if (el.closest('[inert],[aria-hidden="true"],[hidden]')) return false;
+  for (let n: HTMLElement | null = el; n && n !== container; n = n.parentElement) {
+    const style = getComputedStyle(n);
+    if (style.display === 'none' || style.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
 function tabbables(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) => el.getClientRects().length > 0 && !el.closest('[inert],[aria-hidden="true"]'),
-  );
+  return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => shown(el, container));
 }
 
 /** The element that names the dialog (its role carries the name); the container itself when it has none. */
