@@ -7,7 +7,7 @@ import { crashReporter } from './platform/crash_reporter';
 import { lockPortrait } from './platform/orientation';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
-import { installScreenAdaptation } from './screen_adaptation';
+import { installScreenAdaptation, keepFieldsFromZooming } from './screen_adaptation';
 import { installPressFeedback } from './ext/press_feedback';
 import { Sp } from './utils/sp';
 import 'antd-mobile/es/global';
@@ -42,6 +42,7 @@ export async function runMain(): Promise<void> {
     // 5. Portrait only.
     await lockPortrait();
     installScreenAdaptation();
+    keepFieldsFromZooming();
     installPressFeedback();
     navigator.configure(RouteGet.getPages);
     navigator.reset(RouteGet.main);
