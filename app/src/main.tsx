@@ -4,6 +4,7 @@ import { MyApp } from './app';
 import { attachBackHandling } from './framework/back_handling';
 import { navigator } from './framework/navigator';
 import { crashReporter } from './platform/crash_reporter';
+import { isNative } from './platform/native';
 import { lockPortrait } from './platform/orientation';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
@@ -42,7 +43,8 @@ export async function runMain(): Promise<void> {
     // 5. Portrait only.
     await lockPortrait();
     installScreenAdaptation();
-    keepFieldsFromZooming();
+    // The iOS shell's web view would take maximum-scale as a limit on pinching too.
+    if (!isNative()) keepFieldsFromZooming();
     installPressFeedback();
     navigator.configure(RouteGet.getPages);
     navigator.reset(RouteGet.main);

@@ -42,9 +42,9 @@ export function isAppleTouch(ua: string, platform: string, maxTouchPoints: numbe
 }
 
 /**
- * Pinch zoom stays allowed everywhere. On iPhones and iPads only, the viewport also says
- * maximum-scale=1: their browsers ignore it for a pinch but then no longer zoom into a text field
- * whose text is under 16 px each time it is focused.
+ * Pinch zoom stays allowed everywhere. In the browsers of iPhones and iPads only, the viewport also
+ * says maximum-scale=1: they ignore it for a pinch but then no longer zoom into a text field whose
+ * text is under 16 px each time it is focused.
  */
 export function keepFieldsFromZooming(doc: Document = document, nav: Navigator = navigator): void {
   if (!isAppleTouch(nav.userAgent, nav.platform, nav.maxTouchPoints)) return;
