@@ -23,6 +23,8 @@ export interface CustomAppBarProps {
 }
 
 /** The white title bar of a page with the title centred and a back button. */
+// Kept rather than antd-mobile's NavBar: its back control is a div that a keyboard cannot reach, and
+// the title here is the page's heading (h1).
 export function CustomAppBar({
   title,
   actions,
