@@ -1,9 +1,11 @@
-// The one test command: lint, type-check, unit and component tests, the app build, the browser journeys.
+// The one test command: lint, type-check, unit and component tests, the server suite on SQLite and
+// on PostgreSQL, the app build, the browser journeys.
 // Ends with "N passed, N failed" over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findPgBin } from './pg_cluster.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'artifacts');
@@ -41,30 +43,50 @@ check('typecheck', 'npm', ['run', 'typecheck']);
 // The committed pictures match their sources, and every picture a screen names exists.
 check('pictures', 'node', ['app/scripts/export_images.mjs', '--check']);
 
-const vitestJson = join(artifacts, 'vitest-results.json');
-rmSync(vitestJson, { force: true });
-const unitOk = run('unit and component tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile=${vitestJson}`,
-]);
-const v = readJson(vitestJson);
-if (v) {
-  passed += v.numPassedTests ?? 0;
-  failed += v.numFailedTests ?? 0;
-  // A suite that failed to load has no failed test of its own.
-  const brokenSuites = (v.testResults ?? []).filter(
-    (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,
-  ).length;
-  failed += brokenSuites;
-  lines.push(
-    `unit: ${v.numPassedTests} passed, ${v.numFailedTests} failed${brokenSuites ? `, ${brokenSuites} suites failed to load` : ''}`,
-  );
+// Vitest's JSON report: tests passed and failed per part (by the file's folder), and the
+// suites that failed to load (they have no test of their own).
+function vitestRun(label, projects, parts) {
+  const file = join(artifacts, `vitest-${label}.json`);
+  rmSync(file, { force: true });
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p])];
+  const ok = run(label, 'npx', [...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  const v = readJson(file);
+  if (!v) {
+    failed++;
+    lines.push(`${label}: no results (${ok ? 'ran' : 'failed'})`);
+    return;
+  }
+  for (const [title, inPart] of parts) {
+    const suites = (v.testResults ?? []).filter((s) => inPart(relative(root, s.name)));
+    const count = (status) =>
+      suites.reduce((n, s) => n + (s.assertionResults ?? []).filter((a) => a.status === status).length, 0);
+    const broken = suites.filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+    const [p, f] = [count('passed'), count('failed')];
+    passed += p;
+    failed += f + broken;
+    lines.push(`${title}: ${p} passed, ${f} failed${broken ? `, ${broken} suites failed to load` : ''}`);
+  }
+  if (!ok && v.numFailedTests === 0 && (v.testResults ?? []).every((s) => s.status !== 'failed')) {
+    // A global setup that failed (the PostgreSQL cluster did not start) runs no test at all.
+    failed++;
+    lines.push(`${label}: runner failed`);
+  }
+}
+
+const inServer = (f) => f.startsWith(`server${sep}`);
+vitestRun(
+  'unit and component tests',
+  ['app', 'server'],
+  [
+    ['app unit and component', (f) => !inServer(f)],
+    ['server on SQLite', inServer],
+  ],
+);
+// The server suite again on PostgreSQL (the files listed in server/vitest.pg.config.ts).
+if (findPgBin() || process.env.SHOP_TEST_REQUIRE_PG === '1') {
+  vitestRun('server on PostgreSQL', ['server-pg'], [['server on PostgreSQL', () => true]]);
 } else {
-  failed++;
-  lines.push(`unit: no results (${unitOk ? 'ran' : 'failed'})`);
+  lines.push('server on PostgreSQL: skipped, PostgreSQL not found (install postgresql, or set PG_BIN)');
 }
 
 const buildOk = check('app build', 'npm', ['run', 'build', '-w', 'app']);

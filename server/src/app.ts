@@ -4,11 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { ShopConfig } from './config.ts';
-import { openDb } from './db/connection.ts';
+import { openDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { CODE_BAD_INPUT, CODE_NOT_FOUND, ShopError, fail } from './lib/envelope.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
-import type { Shop } from './shop.ts';
+import { createShop, type Shop } from './shop.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,9 +34,14 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     now: Date.now,
     ...rest,
   };
-  const db = openDb(config.db);
-  const shop: Shop = { db, config, now: () => config.now() };
-  if (seed) seedIfEmpty(shop);
+  const conn = await openDatabase({ file: config.db, url: config.databaseUrl });
+  const shop = createShop(conn, config);
+  try {
+    if (seed) seedIfEmpty(shop);
+  } catch (err) {
+    await conn.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: config.logger
@@ -50,7 +55,7 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => conn.close());
 
   // Every failure is an envelope with HTTP 200, never a stack trace.
   app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {

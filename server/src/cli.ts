@@ -3,10 +3,10 @@
  * It opens the same database as the server (SHOP_DATA_DIR / SHOP_DB).
  */
 import { configFromEnv } from './config.ts';
-import { openDb } from './db/connection.ts';
+import { openDatabase } from './db/connection.ts';
 import { ShopError } from './lib/envelope.ts';
 import { formatResult, parseCommandArgs, UsageError } from './lib/supplier_args.ts';
-import type { Shop } from './shop.ts';
+import { createShop } from './shop.ts';
 import { supplierCommands } from './supplier/all.ts';
 
 function usage(): string {
@@ -38,8 +38,8 @@ async function main(argv: string[]): Promise<number> {
     throw err;
   }
   const config = configFromEnv();
-  const db = openDb(config.db);
-  const shop: Shop = { db, config, now: () => Date.now() };
+  const conn = await openDatabase({ file: config.db, url: config.databaseUrl });
+  const shop = createShop(conn, config);
   try {
     const result = await command.run(shop, args);
     console.log(json ? JSON.stringify(result, null, 2) : formatResult(result));
@@ -51,7 +51,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw err;
   } finally {
-    db.close();
+    await conn.close();
   }
 }
 

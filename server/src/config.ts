@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 
 export interface ShopConfig {
-  /** SQLite file, or ':memory:' for tests. */
+  /** SQLite file, or ':memory:' for tests; used when databaseUrl is not set. */
   db: string;
+  /** postgres://… : run on PostgreSQL instead of the SQLite file (SHOP_DATABASE_URL). */
+  databaseUrl?: string;
   /** Folder with the built app served at "/"; none in API-only tests. */
   appDir?: string;
   /** Folder where the bucket keeps uploaded objects; defaults beside the database. */
@@ -32,6 +34,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   const dataDir = env.SHOP_DATA_DIR ?? join(process.cwd(), 'data');
   return {
     db: env.SHOP_DB ?? join(dataDir, 'shop.db'),
+    databaseUrl: env.SHOP_DATABASE_URL || undefined,
     appDir: env.SHOP_APP_DIR,
     storageDir: env.SHOP_STORAGE_DIR ?? join(dataDir, 'oss'),
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),

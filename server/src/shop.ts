@@ -1,13 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopConfig } from './config.ts';
-import type { Db } from './db/connection.ts';
+import type { Connection, Db, Engine, SqliteHandle } from './db/connection.ts';
 
 /** What every route module gets: the database, the settings and the clock. */
 export interface Shop {
+  /** The data layer: Kysely over SQLite or PostgreSQL. All new code uses this. */
   db: Db;
+  engine: Engine;
+  /**
+   * Transition only: the raw better-sqlite3 connection under db, for code not yet moved to
+   * the data layer. On PostgreSQL every use of it throws, so such code answers an internal
+   * error there. Goes away once nothing uses it.
+   */
+  sqlite: SqliteHandle;
   config: ShopConfig;
   now(): number;
 }
+
+export function createShop(conn: Connection, config: ShopConfig): Shop {
+  return {
+    db: conn.db,
+    engine: conn.engine,
+    sqlite: conn.sqlite ?? notOnPostgres,
+    config,
+    now: () => config.now(),
+  };
+}
+
+/** shop.sqlite on PostgreSQL: any use of it throws (routes still register; their requests fail). */
+const notOnPostgres = new Proxy({} as SqliteHandle, {
+  get() {
+    throw new Error('this code still uses shop.sqlite (SQLite only) and does not run on PostgreSQL yet');
+  },
+});
 
 /** A route module registers its endpoints (already under the /api prefix where it is mounted). */
 export type RouteModule = (app: FastifyInstance, shop: Shop) => void | Promise<void>;

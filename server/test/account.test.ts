@@ -19,7 +19,7 @@ const login = (phone: string, password: string) => call<UserInfo>(app, 'POST', '
 /** Sends a code and reads it back the way the supplier does. */
 async function sendCode(path: 'register' | 'forget', phone: string) {
   const env = await call<string>(app, 'GET', `/common/identifycode/send/${path}`, { query: { phone } });
-  const code = env.code === 200 ? smsLog(app.shop, phone)[0]!.code : '';
+  const code = env.code === 200 ? (await smsLog(app.shop, phone))[0]!.code : '';
   return { env, check: env.data, code };
 }
 
@@ -109,9 +109,11 @@ describe('registration with an SMS code', () => {
     const env = await call<UserInfo>(app, 'POST', '/user/register', { body: registerBody('13700137000', check, code) });
     expect(env.code).toBe(200);
     expect(env.data.nickName).toBe('137****7000');
-    const coupons = app.shop.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(env.data.userId) as {
-      n: number;
-    };
+    const coupons = await app.shop.db
+      .selectFrom('coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', env.data.userId)
+      .executeTakeFirstOrThrow();
     expect(coupons.n).toBeGreaterThan(0);
     expect((await login('13700137000', 'Winebox2024')).code).toBe(200);
   });
@@ -135,7 +137,7 @@ describe('registration with an SMS code', () => {
     expect(
       (await call(app, 'POST', '/user/register', { body: registerBody('13700137001', b.check, b.code) })).code,
     ).toBe(200);
-    await app.shop.db.prepare('DELETE FROM users').run();
+    await app.shop.db.deleteFrom('users').execute();
     const reused = await call(app, 'POST', '/user/register', { body: registerBody('13700137001', b.check, b.code) });
     expect(reused.msg).toContain('已使用');
   });
@@ -216,7 +218,7 @@ describe('qualification status', () => {
   ])('reports %s', async (_what, status, applyStatus, areaCode) => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app);
-    const applyId = status === null ? null : giveApplication(app, buyer.id, { status, cityCode: '110100' });
+    const applyId = status === null ? null : await giveApplication(app, buyer.id, { status, cityCode: '110100' });
     const env = await call(app, 'GET', '/user/phoneAndApply', { token: buyer.token, query: { userId: buyer.id } });
     expect(env.data).toEqual({ applyId, applyStatus, areaCode, phoneStatus: true, sevenDaysStatus: 0 });
   });
@@ -248,7 +250,7 @@ describe('account removal', () => {
   it('removes the personal data and sessions, and frees the phone', async () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app, { phone: '13800138000' });
-    giveApplication(app, buyer.id, { status: 30 });
+    await giveApplication(app, buyer.id, { status: 30 });
     const reasons = await call<{ type: number; reason: string }[]>(app, 'GET', '/user/cancel/reason');
     expect(reasons.data.length).toBeGreaterThan(1);
     const env = await call(app, 'POST', '/user/cancel', {
@@ -258,12 +260,13 @@ describe('account removal', () => {
     expect(env.code).toBe(200);
     expect((await call(app, 'GET', '/user/phoneAndApply', { token: buyer.token })).code).toBe(100018);
     expect((await login('13800138000', buyer.password)).code).toBe(500);
-    const row = app.shop.db.prepare('SELECT phone, nick_name FROM users WHERE id = ?').get(buyer.id) as {
-      phone: string;
-      nick_name: string;
-    };
+    const row = await app.shop.db
+      .selectFrom('users')
+      .select(['phone', 'nick_name'])
+      .where('id', '=', buyer.id)
+      .executeTakeFirstOrThrow();
     expect(row.phone).not.toContain('13800138000');
-    expect(app.shop.db.prepare('SELECT COUNT(*) AS n FROM applications').get()).toEqual({ n: 0 });
+    expect(await app.shop.db.selectFrom('applications').selectAll().execute()).toEqual([]);
     expect(
       (await call(app, 'GET', '/common/identifycode/send/register', { query: { phone: '13800138000' } })).code,
     ).toBe(200);

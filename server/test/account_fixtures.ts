@@ -21,30 +21,36 @@ export const MINUTE = 60 * 1000;
 export const DAY = 24 * 60 * MINUTE;
 
 /** Puts an application of the buyer straight into the database, in the given state. */
-export function giveApplication(
+export async function giveApplication(
   app: FastifyInstance,
   userId: number,
   overrides: { status?: number; cityCode?: string; shopName?: string; orgCode?: string; merchantName?: string } = {},
-): number {
+): Promise<number> {
   const now = app.shop.now();
-  const info = app.shop.db
-    .prepare(
-      `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name, city_code,
-         city_name, area_code, area_name, certificate_type, certificate_img_url, org_code, information,
-         check_status, created_at, updated_at)
-       VALUES (?, '陈思远', ?, ?, '310000', '上海市', ?, '上海市', '310106', '静安区', '1', '', ?, '[]', ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      overrides.merchantName ?? `测试公司${userId}`,
-      overrides.shopName ?? `测试门店${userId}`,
-      overrides.cityCode ?? '310100',
-      overrides.orgCode ?? `ORG${userId}`,
-      overrides.status ?? 30,
-      now,
-      now,
-    );
-  return Number(info.lastInsertRowid);
+  const row = await app.shop.db
+    .insertInto('applications')
+    .values({
+      user_id: userId,
+      name: '陈思远',
+      merchant_name: overrides.merchantName ?? `测试公司${userId}`,
+      shop_name: overrides.shopName ?? `测试门店${userId}`,
+      province_code: '310000',
+      province_name: '上海市',
+      city_code: overrides.cityCode ?? '310100',
+      city_name: '上海市',
+      area_code: '310106',
+      area_name: '静安区',
+      certificate_type: '1',
+      certificate_img_url: '',
+      org_code: overrides.orgCode ?? `ORG${userId}`,
+      information: '[]',
+      check_status: overrides.status ?? 30,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export interface StsData {

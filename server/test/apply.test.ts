@@ -134,7 +134,7 @@ describe('qualification application', () => {
     app = await makeShop({ seed: false });
     const a = await makeBuyer(app);
     const b = await makeBuyer(app);
-    giveApplication(app, a.id, { status: 10, shopName: '澜庭酒馆', orgCode: '91310106MA1FY3LT5H' });
+    await giveApplication(app, a.id, { status: 10, shopName: '澜庭酒馆', orgCode: '91310106MA1FY3LT5H' });
     const check = (token: string, text: string, type: number) =>
       call(app, 'GET', '/apply/before/add', { token, query: { text, type } });
     expect((await check(b.token, '澜庭 酒馆', 1)).msg).toContain('门店名称');
@@ -149,7 +149,7 @@ describe('review commands', () => {
   it('decide only applications under review, and a rejection needs an opinion', async () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app);
-    const id = giveApplication(app, buyer.id, { status: 10 });
+    const id = await giveApplication(app, buyer.id, { status: 10 });
     expect(() => supplier('reject', { applyId: String(id) })).toThrow(/审核意见/);
     expect(() => supplier('approve', { applyId: '999' })).toThrow(/不存在/);
     supplier('approve', { applyId: String(id) });

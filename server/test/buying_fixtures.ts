@@ -44,7 +44,7 @@ export function makeProduct(app: FastifyInstance, overrides: Partial<ProductFixt
     main_img_url: '/asset/products/legende.jpg',
     ...overrides,
   };
-  const info = app.shop.db
+  const info = app.shop.sqlite
     .prepare(
       `INSERT INTO products (cn_name, en_name, price_fen, box_gauge, moq, stock, sale_status, area_code, area_name, main_img_url, created_at)
        VALUES (@cn_name, @en_name, @price_fen, @box_gauge, @moq, @stock, @sale_status, @area_code, @area_name, @main_img_url, 0)`,
@@ -54,7 +54,7 @@ export function makeProduct(app: FastifyInstance, overrides: Partial<ProductFixt
 }
 
 export const stockOf = (app: FastifyInstance, productId: number): number =>
-  (app.shop.db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+  (app.shop.sqlite.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
 
 const PROVINCES = {
   shanghai: ['310000', '上海市', '310100', '上海市', '310115', '浦东新区'],
@@ -69,7 +69,7 @@ export function makeAddress(
   isDefault = true,
 ): number {
   const [pc, pn, cc, cn, kc, kn] = PROVINCES[where];
-  const info = app.shop.db
+  const info = app.shop.sqlite
     .prepare(
       `INSERT INTO addresses (user_id, contact_name, contact_phone, province_code, province_name, city_code, city_name,
          county_code, county_name, detail, is_default, created_at, updated_at)
@@ -80,7 +80,7 @@ export function makeAddress(
 }
 
 export function approve(app: FastifyInstance, userId: number): void {
-  app.shop.db
+  app.shop.sqlite
     .prepare(
       `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name, city_code, city_name,
          area_code, area_name, certificate_type, certificate_img_url, check_status, created_at, updated_at)
@@ -100,7 +100,7 @@ export interface Buyer {
 export async function makeApprovedBuyer(app: FastifyInstance, opts: { payLater?: boolean } = {}): Promise<Buyer> {
   const b = await makeBuyer(app);
   approve(app, b.id);
-  if (opts.payLater) app.shop.db.prepare('UPDATE users SET pay_later = 1 WHERE id = ?').run(b.id);
+  if (opts.payLater) app.shop.sqlite.prepare('UPDATE users SET pay_later = 1 WHERE id = ?').run(b.id);
   return { ...b, addressId: makeAddress(app, b.id) };
 }
 
@@ -149,7 +149,7 @@ export async function placeOrder(
 }
 
 export function orderRow(app: FastifyInstance, orderId: number) {
-  return app.shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as {
+  return app.shop.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as {
     order_number: string;
     order_status: number;
     payment: number;

@@ -27,7 +27,7 @@ interface Page {
  * item that must never show, one Shanghai-only item, prices across the bands.
  */
 function stockShop(shop: FastifyInstance) {
-  const add = shop.shop.db.prepare(
+  const add = shop.shop.sqlite.prepare(
     `INSERT INTO products (cn_name, en_name, country, producing_area, level, category, wine_type, variety, alcohol,
        feature, price_fen, box_gauge, stock, sale_status, area_code, area_name, hot_number, created_at)
      VALUES (@cn, @en, @country, @area, @level, @category, '干型', @variety, @alcohol, @feature, @price, 6, @stock,
@@ -151,7 +151,7 @@ describe('product list', () => {
     app = await makeShop({ seed: false, now: clock.now });
     stockShop(app);
     const b = await makeBuyer(app, { createdAt: clock.t - 30 * DAY });
-    giveApplication(app, b.id, { status: 30 });
+    await giveApplication(app, b.id, { status: 30 });
     approved = b.token;
   });
 
@@ -231,9 +231,9 @@ describe('price visibility', () => {
     const fresh = await makeBuyer(app, { createdAt: clock.t - 6 * DAY });
     const old = await makeBuyer(app, { createdAt: clock.t - 8 * DAY });
     const rejected = await makeBuyer(app, { createdAt: clock.t - 8 * DAY });
-    giveApplication(app, rejected.id, { status: 20 });
+    await giveApplication(app, rejected.id, { status: 20 });
     const approved = await makeBuyer(app, { createdAt: clock.t - 8 * DAY });
-    giveApplication(app, approved.id, { status: 30 });
+    await giveApplication(app, approved.id, { status: 30 });
     const firstPrice = async (token?: string) =>
       (await list(token, { keyWord: '梅多克' })).data.productInfoVOList[0]!.price;
     const detailPrice = async (token?: string) =>

@@ -39,7 +39,7 @@ const list = (type: number, query: Record<string, number> = {}) =>
 
 describe('coupons', () => {
   it('welcome coupons: one usable on a first order, one out of reach, one expired', async () => {
-    grantWelcomeCoupons(app.shop, buyer.id);
+    await grantWelcomeCoupons(app.shop, buyer.id);
     const unused = await list(1);
     expect(unused.map((c) => [c.couponMoney, c.reduceCondition])).toEqual([
       ['20.00', '200.00'],
@@ -70,7 +70,7 @@ describe('coupons', () => {
   });
 
   it('moves a coupon to used with its order and back when the order is cancelled', async () => {
-    const id = giveCoupon(app.shop, buyer.id, {
+    const id = await giveCoupon(app.shop, buyer.id, {
       couponMoneyFen: 1000,
       reduceConditionFen: 0,
       startTime: clock.now,
@@ -92,7 +92,7 @@ describe('coupons', () => {
 
   it('pages the list and keeps to the buyer', async () => {
     for (let i = 1; i <= 12; i++) {
-      giveCoupon(app.shop, buyer.id, {
+      await giveCoupon(app.shop, buyer.id, {
         couponMoneyFen: i * 100,
         reduceConditionFen: 0,
         startTime: clock.now,
@@ -101,7 +101,7 @@ describe('coupons', () => {
       });
     }
     const other = await makeApprovedBuyer(app);
-    grantWelcomeCoupons(app.shop, other.id);
+    await grantWelcomeCoupons(app.shop, other.id);
     const first = await list(1, { pageSize: 10 });
     const second = await list(1, { pageNum: 2, pageSize: 10 });
     expect(first.map((c) => c.couponMoney).slice(0, 2)).toEqual(['1.00', '2.00']);

@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { hashPassword } from '../src/lib/password.ts';
 import { issueToken } from '../src/lib/auth.ts';
+import { freshPostgresDatabase, testEngine } from './engine.ts';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -9,9 +10,22 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-/** A fresh in-memory shop; seeded unless told otherwise. */
+/**
+ * A fresh shop, seeded unless told otherwise: in memory on SQLite, or in a new database of the
+ * test cluster in the PostgreSQL half of the run (dropped when the app closes).
+ */
 export async function makeShop(overrides: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', seed: true, ...overrides });
+  if (testEngine() === 'sqlite') return buildApp({ db: ':memory:', seed: true, ...overrides });
+  const database = await freshPostgresDatabase();
+  try {
+    const app = await buildApp({ db: ':memory:', databaseUrl: database.url, seed: true, ...overrides });
+    // Registered after buildApp's own onClose, so it runs once the shop's pool has ended.
+    app.addHook('onClose', () => database.drop());
+    return app;
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
 }
 
 /** Calls the API and returns the envelope, failing loudly when the answer is not one. */
@@ -43,9 +57,15 @@ export async function makeBuyer(
   const password = overrides.password ?? 'Winebox2024';
   const { db, config } = app.shop;
   const now = config.now();
-  const info = db
-    .prepare('INSERT INTO users (phone, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)')
-    .run(phone, await hashPassword(password), `用户${phone.slice(-4)}`, overrides.createdAt ?? now);
-  const id = Number(info.lastInsertRowid);
-  return { id, phone, password, token: issueToken(db, id, now, config.tokenTtlMs) };
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      phone,
+      password_hash: await hashPassword(password),
+      nick_name: `用户${phone.slice(-4)}`,
+      created_at: overrides.createdAt ?? now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, phone, password, token: await issueToken(db, id, now, config.tokenTtlMs) };
 }

@@ -189,9 +189,9 @@ describe('cost', () => {
   it('takes the coupon off the products, not the freight, and refuses one that does not fit', async () => {
     const id = makeProduct(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: 1 }])).data; // 768.00
-    const fits = coupon(buyer.id, 2000, 20000);
-    const tooHigh = coupon(buyer.id, 30000, 500000);
-    const theirs = coupon((await makeBuyer(app)).id, 1000, 0);
+    const fits = await coupon(buyer.id, 2000, 20000);
+    const tooHigh = await coupon(buyer.id, 30000, 500000);
+    const theirs = await coupon((await makeBuyer(app)).id, 1000, 0);
     expect((await calc(no, '310000', fits)).data).toMatchObject({
       productCouponMoney: '20.00',
       totalOrderMoney: '763.00',
@@ -229,7 +229,7 @@ describe('order', () => {
     ]) {
       await call(app, 'POST', '/shop/carItem/addToCar', { token: buyer.token, body: { productId, num } });
     }
-    const c = coupon(buyer.id, 2000, 20000);
+    const c = await coupon(buyer.id, 2000, 20000);
     const { preOrderNumber, orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 2 }], {
       from: 0,
       couponId: c,
@@ -298,7 +298,7 @@ describe('order', () => {
 
   it('gives stock and coupon back on cancel, and refuses cancelling twice', async () => {
     const id = makeProduct(app, { stock: 10 });
-    const c = coupon(buyer.id, 2000, 20000);
+    const c = await coupon(buyer.id, 2000, 20000);
     const { orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 3 }], { couponId: c });
     expect(stockOf(app, id)).toBe(7);
     const cancel = () =>
@@ -336,7 +336,7 @@ describe('order', () => {
     [40, null],
   ])('confirms receipt only of a shipped order (status %i)', async (status, msg) => {
     const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
-    app.shop.db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
+    app.shop.sqlite.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
     const env = await call(app, 'POST', `/order/confirm/deliver/${orderId}`, { token: buyer.token, body: {} });
     expect(env.msg).toBe(msg ?? 'success');
     expect(orderRow(app, orderId).order_status).toBe(msg ? status : 100);
@@ -344,7 +344,7 @@ describe('order', () => {
 
   it.each([30, 40, 50, 100])('refuses cancelling an order in status %i', async (status) => {
     const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
-    app.shop.db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
+    app.shop.sqlite.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
     const env = await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} });
     expect(env.code).toBe(500);
     expect(orderRow(app, orderId).order_status).toBe(status);

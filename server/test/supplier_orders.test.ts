@@ -37,7 +37,7 @@ async function orderIn(status: 20 | 30 | 40 | 50 | 100 | 10): Promise<{ id: numb
   const orderNumber = orderRow(app, orderId).order_number;
   if (status === 10) await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} });
   if (status !== 20 && status !== 10) {
-    app.shop.db.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
+    app.shop.sqlite.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
   }
   if (status === 40 || status === 100) supplier('ship', { orderNumber, waybill: 'SF1234567890' });
   if (status === 100) await call(app, 'POST', `/order/confirm/deliver/${orderId}`, { token: buyer.token, body: {} });
@@ -108,12 +108,12 @@ describe('supplier order commands', () => {
     [{ amount: '10', days: '0' }, '有效天数'],
     [{ amount: '10', area: '31' }, '配送区域'],
   ])('give-coupon %o', async (args, msg) => {
-    const give = () => supplier('give-coupon', { phone: buyer.phone, ...args });
+    const give = async () => supplier('give-coupon', { phone: buyer.phone, ...args });
     if (msg) {
-      expect(give).toThrow(msg);
+      await expect(give()).rejects.toThrow(msg);
       return;
     }
-    give();
+    await give();
     const [c] = await okData<{ couponMoney: string; reduceCondition: string; endTime: number }[]>(
       app,
       'GET',

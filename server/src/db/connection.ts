@@ -1,38 +1,169 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SelectQueryNode,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type SqliteDialectConfig,
+  type UnknownRow,
+} from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { migratePostgres, migrateSqlite } from './migrate.ts';
+import type { Database, Db } from './schema.ts';
 
-export type Db = Database.Database;
+export type { Db } from './schema.ts';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+/** The raw better-sqlite3 connection. Only not-yet-converted code uses it, through shop.sqlite. */
+export type SqliteHandle = BetterSqlite3.Database;
 
-/** Opens (or creates) the database and brings its schema up to date. */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Connection {
+  engine: Engine;
+  db: Db;
+  /** The connection under db on SQLite; null on PostgreSQL. */
+  sqlite: SqliteHandle | null;
+  close(): Promise<void>;
 }
 
-/** Applies the numbered SQL files of migrations/ that have not run yet, each in its own transaction. */
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  );
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort();
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
-    })();
+export interface DatabaseTarget {
+  /** SQLite file, or ':memory:'. Used when url is not set. */
+  file: string;
+  /** postgres://… selects PostgreSQL. */
+  url?: string;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The URL with its password replaced, for messages and logs. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(unreadable database URL)';
   }
 }
+
+/** Opens the database, brings its schema up to date and answers the data layer over it. */
+export async function openDatabase(target: DatabaseTarget): Promise<Connection> {
+  if (target.url) {
+    if (!isPostgresUrl(target.url))
+      throw new Error(`SHOP_DATABASE_URL must start with postgres://, got ${redactUrl(target.url)}`);
+    return openPostgres(target.url);
+  }
+  return openSqlite(target.file);
+}
+
+function openSqlite(file: string): Connection {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const handle = new BetterSqlite3(file);
+  // Before anything that locks: a process opening the file at the same moment waits its turn.
+  handle.pragma('busy_timeout = 5000');
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  migrateSqlite(handle);
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: handle }),
+    plugins: [new DropRowLocks()],
+  });
+  return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+}
+
+async function openPostgres(url: string): Promise<Connection> {
+  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES });
+  // An idle connection that the server ends (restart, dropped database) must not crash the process.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const close = async () => {
+    await db.destroy();
+    // destroy() ends the pool only if Kysely has run a query on it.
+    if (!pool.ended) await pool.end();
+  };
+  return { engine: 'postgres', db, sqlite: null, close };
+}
+
+/**
+ * Every transaction on SQLite begins IMMEDIATE: it takes the write lock at once, so that a
+ * read-check-write inside it cannot interleave with another process's (the supplier command
+ * line on the same file) and never fails on upgrading a read lock.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/**
+ * SQLite has no row locks: `.forUpdate()` and friends are dropped from the statement. They
+ * are not needed there, since a transaction holds the database's write lock (see above).
+ */
+class DropRowLocks implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (!SelectQueryNode.is(node) || !node.endModifiers) return node;
+    const endModifiers = node.endModifiers.filter((m) => !ROW_LOCKS.has(m.modifier ?? ''));
+    return { ...node, endModifiers: endModifiers.length > 0 ? endModifiers : undefined };
+  }
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
+const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+/**
+ * BIGINT (and COUNT(*), SUM of INTEGER) comes back from pg as text; read it as a number, the
+ * way SQLite answers, and refuse a value a number cannot hold exactly rather than round it.
+ */
+function parseInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer ${text} is outside the safe range`);
+  return n;
+}
+
+/** NUMERIC (SUM of BIGINT) the same way; a fraction stays a plain number. */
+function parseNumeric(text: string): number {
+  if (/^-?\d+$/.test(text)) return parseInt8(text);
+  return Number(text);
+}
+
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format !== 'binary' && oid === PG_INT8) return parseInt8;
+    if (format !== 'binary' && oid === PG_NUMERIC) return parseNumeric;
+    return pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};

@@ -11,8 +11,14 @@ export function assertPassword(password: string): void {
   if (!PASSWORD_RULE.test(password)) throw badInput('密码需为8-20位大小写字母数字组合');
 }
 
-export function phoneTaken(shop: Shop, phone: string): boolean {
-  return shop.db.prepare('SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) !== undefined;
+export async function phoneTaken(shop: Shop, phone: string): Promise<boolean> {
+  const row = await shop.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** "138****8000": how a buyer's phone shows as its nickname. */
@@ -25,18 +31,26 @@ export async function createBuyer(
 ): Promise<number> {
   assertPhone(input.phone);
   assertPassword(input.password);
-  if (phoneTaken(shop, input.phone)) throw refuse('该手机号已注册，请直接登录');
+  if (await phoneTaken(shop, input.phone)) throw refuse('该手机号已注册，请直接登录');
   const hash = await hashPassword(input.password);
-  // Checked again after the slow hash: another request may have taken the phone meanwhile.
-  return shop.db.transaction(() => {
-    if (phoneTaken(shop, input.phone)) throw refuse('该手机号已注册，请直接登录');
-    const info = shop.db
-      .prepare(
-        'INSERT INTO users (phone, password_hash, nick_name, created_at, invitation_code) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(input.phone, hash, maskedPhone(input.phone), shop.now(), input.invitationCode ?? '');
-    const id = Number(info.lastInsertRowid);
-    grantWelcomeCoupons(shop, id);
-    return id;
-  })();
+  // Another request may have taken the phone during the slow hash: the unique phone decides,
+  // and the loser inserts nothing.
+  const id = await shop.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('users')
+      .values({
+        phone: input.phone,
+        password_hash: hash,
+        nick_name: maskedPhone(input.phone),
+        created_at: shop.now(),
+        invitation_code: input.invitationCode ?? '',
+      })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) await grantWelcomeCoupons(shop, row.id, trx);
+    return row?.id ?? null;
+  });
+  if (id === null) throw refuse('该手机号已注册，请直接登录');
+  return id;
 }

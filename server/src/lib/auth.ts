@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection.ts';
+import type { Db } from '../db/schema.ts';
 import { CODE_LOGIN_INVALID, ShopError } from './envelope.ts';
 import { randomToken } from './ids.ts';
 
@@ -15,38 +15,36 @@ export interface UserRow {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueToken(db: Db, userId: number, now: number, ttlMs: number): string {
+export async function issueToken(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomToken();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlMs,
-  );
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .execute();
   return token;
 }
 
-export function revokeTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
 /** The user of the request's token, or null when there is no valid token. */
-export function optionalUser(db: Db, req: FastifyRequest, now: number): UserRow | null {
+export async function optionalUser(db: Db, req: FastifyRequest, now: number): Promise<UserRow | null> {
   const header = req.headers.authorization;
   if (typeof header !== 'string' || header === '') return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.phone, u.nick_name, u.avatar_url, u.created_at, u.pay_later
-         FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(hashToken(header), now) as UserRow | undefined;
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar_url', 'u.created_at', 'u.pay_later'])
+    .where('t.token_hash', '=', hashToken(header))
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** The user of the request's token; answers 100018 when the token is missing, unknown or expired. */
-export function requireUser(db: Db, req: FastifyRequest, now: number): UserRow {
-  const user = optionalUser(db, req, now);
+export async function requireUser(db: Db, req: FastifyRequest, now: number): Promise<UserRow> {
+  const user = await optionalUser(db, req, now);
   if (!user) throw new ShopError(CODE_LOGIN_INVALID, '登录已失效，请重新登录');
   return user;
 }

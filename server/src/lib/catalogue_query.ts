@@ -114,5 +114,5 @@ export const usesPrice = (q: ProductQuery): boolean =>
 
 export function countProducts(shop: Shop, q: ProductQuery): number {
   const { sql, params } = whereOf(q);
-  return (shop.db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${sql}`).get(...params) as { n: number }).n;
+  return (shop.sqlite.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${sql}`).get(...params) as { n: number }).n;
 }

@@ -4,6 +4,7 @@
  * reaches its threshold and, for an area coupon, the order is of that area.
  * Using it binds it to the order; cancelling or refusing the order frees it again.
  */
+import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 import { NATIONWIDE } from './checkout.ts';
 import { refuse } from './envelope.ts';
@@ -51,7 +52,7 @@ const LIST_ORDER: Record<CouponListType, string> = {
 };
 
 export function listCoupons(shop: Shop, userId: number, type: CouponListType, pageNum: number, pageSize: number) {
-  return shop.db
+  return shop.sqlite
     .prepare(
       `SELECT * FROM coupons WHERE user_id = @userId AND ${LIST_WHERE[type]}
         ORDER BY ${LIST_ORDER[type]} LIMIT @limit OFFSET @offset`,
@@ -95,7 +96,7 @@ export function usableCoupon(
   areaCode: string,
   productTotalFen: number,
 ): CouponRow {
-  const c = shop.db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as
+  const c = shop.sqlite.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as
     | CouponRow
     | undefined;
   if (!c) throw refuse('优惠券不存在');
@@ -117,21 +118,21 @@ export interface NewCoupon {
   source: 'welcome' | 'supplier';
 }
 
-export function giveCoupon(shop: Shop, userId: number, c: NewCoupon): number {
-  const info = shop.db
-    .prepare(
-      `INSERT INTO coupons (user_id, coupon_money_fen, reduce_condition_fen, area_code, start_time, end_time, source, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      c.couponMoneyFen,
-      c.reduceConditionFen,
-      c.areaCode ?? NATIONWIDE,
-      c.startTime,
-      c.endTime,
-      c.source,
-      shop.now(),
-    );
-  return Number(info.lastInsertRowid);
+/** Gives a buyer a coupon; db is the transaction when it is part of a larger step. */
+export async function giveCoupon(shop: Shop, userId: number, c: NewCoupon, db: Db = shop.db): Promise<number> {
+  const row = await db
+    .insertInto('coupons')
+    .values({
+      user_id: userId,
+      coupon_money_fen: c.couponMoneyFen,
+      reduce_condition_fen: c.reduceConditionFen,
+      area_code: c.areaCode ?? NATIONWIDE,
+      start_time: c.startTime,
+      end_time: c.endTime,
+      source: c.source,
+      created_at: shop.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

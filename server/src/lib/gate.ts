@@ -5,7 +5,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /** Qualification status of a buyer: 0 never applied, 10 under review, 20 rejected, 30 approved. */
 export function applyStatusOf(shop: Shop, userId: number): number {
-  const row = shop.db.prepare('SELECT check_status FROM applications WHERE user_id = ?').get(userId) as
+  const row = shop.sqlite.prepare('SELECT check_status FROM applications WHERE user_id = ?').get(userId) as
     | { check_status: number }
     | undefined;
   return row?.check_status ?? 0;

@@ -75,7 +75,7 @@ export interface OrderItemRow {
 
 /** The buyer's own order; another buyer's order reads as not found. */
 export function ownOrder(shop: Shop, userId: number, orderId: number): OrderRow {
-  const o = shop.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+  const o = shop.sqlite.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
     | OrderRow
     | undefined;
   if (!o) throw notFound('订单不存在');
@@ -83,13 +83,13 @@ export function ownOrder(shop: Shop, userId: number, orderId: number): OrderRow 
 }
 
 export function orderByNumber(shop: Shop, orderNumber: string): OrderRow {
-  const o = shop.db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as OrderRow | undefined;
+  const o = shop.sqlite.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as OrderRow | undefined;
   if (!o) throw notFound(`订单${orderNumber}不存在`);
   return o;
 }
 
 export function orderItems(shop: Shop, orderId: number): OrderItemRow[] {
-  return shop.db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
+  return shop.sqlite.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
 }
 
 /** Whether the buyer may pay the order now. */
@@ -114,7 +114,7 @@ export function assertPayable(o: OrderRow): void {
  * closes its waiting payments. Used when an order is cancelled or refused.
  */
 export function releaseOrder(shop: Shop, o: OrderRow): void {
-  const { db } = shop;
+  const db = shop.sqlite;
   const now = shop.now();
   for (const it of orderItems(shop, o.id)) {
     db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(it.product_num, it.product_id);
@@ -132,18 +132,18 @@ export function releaseOrder(shop: Shop, o: OrderRow): void {
 
 export function cancelOrder(shop: Shop, o: OrderRow, reason: string): void {
   releaseOrder(shop, o);
-  shop.db
+  shop.sqlite
     .prepare('UPDATE orders SET order_status = ?, cancel_reason = ?, updated_at = ? WHERE id = ?')
     .run(STATUS.cancelled, reason, shop.now(), o.id);
 }
 
 /** Cancels every ordinary order whose final pay time has passed without payment. */
 export function expireOverdueOrders(shop: Shop): number {
-  const due = shop.db
+  const due = shop.sqlite
     .prepare('SELECT * FROM orders WHERE order_status = ? AND order_type = 0 AND final_pay_time <= ?')
     .all(STATUS.awaitingPayment, shop.now()) as OrderRow[];
   if (due.length === 0) return 0;
-  shop.db.transaction(() => {
+  shop.sqlite.transaction(() => {
     for (const o of due) cancelOrder(shop, o, '超时未支付，订单已自动取消');
   })();
   return due.length;
@@ -153,13 +153,13 @@ export function expireOverdueOrders(shop: Shop): number {
 export function markOrderPaid(shop: Shop, o: OrderRow, payCode: number): void {
   const now = shop.now();
   const status = o.order_type === ORDER_TYPE_PAY_LATER ? o.order_status : STATUS.awaitingShipment;
-  shop.db
+  shop.sqlite
     .prepare(
       'UPDATE orders SET payment = 1, order_status = ?, pay_type = ?, pay_success_time = ?, updated_at = ? WHERE id = ?',
     )
     .run(status, payCode, now, now, o.id);
   // Other attempts of the same order can no longer be paid.
-  shop.db
+  shop.sqlite
     .prepare(
       "UPDATE pay_orders SET status = 30, remark = '订单已通过其他方式支付', finished_at = ? WHERE order_id = ? AND status = 0",
     )

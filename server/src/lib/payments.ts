@@ -84,23 +84,25 @@ export const PAY_STATUS = { waiting: 0, paid: 10, failed: 20, closed: 30 } as co
 export function createPayOrder(shop: Shop, o: OrderRow, payCode: number): PayOrderRow {
   const now = shop.now();
   const no = businessNumber('PAY', new Date(now));
-  const info = shop.db
+  const info = shop.sqlite
     .prepare(
       'INSERT INTO pay_orders (pay_order_number, order_id, user_id, pay_code, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(no, o.id, o.user_id, payCode, o.total_fen, now);
-  return shop.db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(info.lastInsertRowid) as PayOrderRow;
+  return shop.sqlite.prepare('SELECT * FROM pay_orders WHERE id = ?').get(info.lastInsertRowid) as PayOrderRow;
 }
 
 /** The waiting bank transfer of the order, made on first choice; extends the payment deadline. */
 export function transferPayOrder(shop: Shop, o: OrderRow): PayOrderRow {
-  const open = shop.db
+  const open = shop.sqlite
     .prepare('SELECT * FROM pay_orders WHERE order_id = ? AND pay_code = ? AND status = 0 ORDER BY id DESC LIMIT 1')
     .get(o.id, PAY_CODE_TRANSFER) as PayOrderRow | undefined;
   if (o.order_type !== ORDER_TYPE_PAY_LATER && o.final_pay_time !== null) {
     const until = shop.now() + TRANSFER_PAY_HOURS * 3600_000;
     if (until > o.final_pay_time) {
-      shop.db.prepare('UPDATE orders SET final_pay_time = ?, updated_at = ? WHERE id = ?').run(until, shop.now(), o.id);
+      shop.sqlite
+        .prepare('UPDATE orders SET final_pay_time = ?, updated_at = ? WHERE id = ?')
+        .run(until, shop.now(), o.id);
       o.final_pay_time = until;
     }
   }
@@ -116,7 +118,9 @@ export function transferTip(o: OrderRow, deadline: string): string {
 }
 
 export function payOrderByNumber(shop: Shop, no: string): PayOrderRow {
-  const p = shop.db.prepare('SELECT * FROM pay_orders WHERE pay_order_number = ?').get(no) as PayOrderRow | undefined;
+  const p = shop.sqlite.prepare('SELECT * FROM pay_orders WHERE pay_order_number = ?').get(no) as
+    | PayOrderRow
+    | undefined;
   if (!p) throw notFound('支付单不存在');
   return p;
 }
@@ -130,12 +134,12 @@ const FINISHED: Record<number, string> = {
 /** Loads the waiting pay order and its order, closing the attempt when the order can no longer be paid. */
 function waitingAttempt(shop: Shop, p: PayOrderRow): OrderRow {
   if (p.status !== PAY_STATUS.waiting) throw refuse(FINISHED[p.status] ?? '该支付单已处理');
-  const o = shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
+  const o = shop.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
   try {
     assertPayable(o);
   } catch (e) {
     // Outside any transaction on purpose: the attempt stays closed although the request is refused.
-    shop.db
+    shop.sqlite
       .prepare('UPDATE pay_orders SET status = ?, remark = ?, finished_at = ? WHERE id = ?')
       .run(PAY_STATUS.closed, (e as Error).message, shop.now(), p.id);
     throw e;
@@ -146,9 +150,9 @@ function waitingAttempt(shop: Shop, p: PayOrderRow): OrderRow {
 /** The payment went through: the pay order is paid and the order with it. */
 export function completePayment(shop: Shop, p: PayOrderRow): void {
   const o = waitingAttempt(shop, p);
-  shop.db.transaction(() => {
+  shop.sqlite.transaction(() => {
     markOrderPaid(shop, o, p.pay_code);
-    shop.db
+    shop.sqlite
       .prepare('UPDATE pay_orders SET status = ?, remark = NULL, finished_at = ? WHERE id = ?')
       .run(PAY_STATUS.paid, shop.now(), p.id);
   })();
@@ -157,7 +161,7 @@ export function completePayment(shop: Shop, p: PayOrderRow): void {
 /** The payment failed; the order keeps waiting for payment. */
 export function failPayment(shop: Shop, p: PayOrderRow, remark: string): void {
   waitingAttempt(shop, p);
-  shop.db
+  shop.sqlite
     .prepare('UPDATE pay_orders SET status = ?, remark = ?, finished_at = ? WHERE id = ?')
     .run(PAY_STATUS.failed, remark, shop.now(), p.id);
 }

@@ -52,7 +52,7 @@ export async function pictureRoutes(app: FastifyInstance, shop: Shop): Promise<v
       if (!Number.isInteger(id) || !req.params.file.endsWith('.png') || !PRODUCT_VIEWS.includes(view)) {
         return reply.code(404).send(notFound);
       }
-      const product = shop.db.prepare('SELECT id, category, box_gauge FROM products WHERE id = ?').get(id) as
+      const product = shop.sqlite.prepare('SELECT id, category, box_gauge FROM products WHERE id = ?').get(id) as
         | { id: number; category: string; box_gauge: number }
         | undefined;
       if (!product) return reply.code(404).send(notFound);

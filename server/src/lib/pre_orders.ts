@@ -21,7 +21,7 @@ export interface PreOrderRow {
  * one that already became an order or ran out is refused.
  */
 export function openPreOrder(shop: Shop, userId: number, number: string): PreOrderRow {
-  const row = shop.db
+  const row = shop.sqlite
     .prepare('SELECT * FROM pre_orders WHERE pre_order_number = ? AND user_id = ?')
     .get(number, userId) as PreOrderRow | undefined;
   if (!row) throw notFound('订单信息不存在');
@@ -32,7 +32,7 @@ export function openPreOrder(shop: Shop, userId: number, number: string): PreOrd
 
 /** The pre-order's products at their current price, stock and sale status. */
 export function preOrderLines(shop: Shop, preOrderId: number): Line[] {
-  const rows = shop.db
+  const rows = shop.sqlite
     .prepare(
       `SELECT i.product_num AS line_num, ${PRODUCT_COLUMNS}
          FROM pre_order_items i JOIN products p ON p.id = i.product_id

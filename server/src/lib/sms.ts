@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { lockKey } from '../db/locks.ts';
 import type { Shop } from '../shop.ts';
 import { CODE_TOO_MANY, ShopError, badInput } from './envelope.ts';
 import { randomDigits, randomToken } from './ids.ts';
@@ -18,58 +19,71 @@ export interface SentSms {
   code: string;
 }
 
-/** Creates and "sends" a 4-digit code; the caller logs it, since this shop has no SMS gateway. */
-export function sendSmsCode(shop: Shop, phone: string, purpose: SmsPurpose): SentSms {
+/**
+ * Creates and "sends" a 4-digit code; the caller logs it, since this shop has no SMS gateway.
+ * The phone's key is locked while the last send is read and the new one written, so requests
+ * sent together (to any process) get one code a minute.
+ */
+export async function sendSmsCode(shop: Shop, phone: string, purpose: SmsPurpose): Promise<SentSms> {
   const now = shop.now();
-  const last = shop.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
-    at: number | null;
-  };
-  if (last.at !== null && now - last.at < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - last.at)) / 1000);
-    throw new ShopError(CODE_TOO_MANY, `验证码发送过于频繁，请${wait}秒后再试`);
-  }
   const code = randomDigits(4);
   const check = randomToken(24);
-  shop.db
-    .prepare(
-      'INSERT INTO sms_codes (phone, purpose, code, check_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(phone, purpose, code, sha256(check), now, now + SMS_CODE_TTL_MS);
+  const wait = await shop.db.transaction().execute(async (trx) => {
+    await lockKey(trx, `sms:${phone}`);
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const at = last?.at ?? null;
+    if (at !== null && now - at < SMS_RESEND_MS) return Math.ceil((SMS_RESEND_MS - (now - at)) / 1000);
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, purpose, code, check_hash: sha256(check), created_at: now, expires_at: now + SMS_CODE_TTL_MS })
+      .execute();
+    return 0;
+  });
+  if (wait > 0) throw new ShopError(CODE_TOO_MANY, `验证码发送过于频繁，请${wait}秒后再试`);
   return { check, code };
-}
-
-interface CodeRow {
-  id: number;
-  phone: string;
-  purpose: string;
-  code: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
 }
 
 /**
  * Checks the typed code against the send that the check text names and marks it used.
  * Every failure is a refusal with a message for the buyer; a wrong code counts an attempt.
+ * The send's row is locked for the check, so parallel guesses are counted one by one and a
+ * code is used once.
  */
-export function consumeSmsCode(
+export async function consumeSmsCode(
   shop: Shop,
   input: { phone: string; purpose: SmsPurpose; check: string; code: string },
-): void {
-  const row = shop.db
-    .prepare('SELECT id, phone, purpose, code, expires_at, attempts, used_at FROM sms_codes WHERE check_hash = ?')
-    .get(sha256(input.check)) as CodeRow | undefined;
-  if (!row || row.phone !== input.phone || row.purpose !== input.purpose) throw badInput('验证码错误，请重新获取');
-  if (row.used_at !== null) throw badInput('验证码已使用，请重新获取');
-  if (shop.now() >= row.expires_at) throw badInput('验证码已过期，请重新获取');
-  if (row.attempts >= SMS_MAX_ATTEMPTS) throw badInput('验证码错误次数过多，请重新获取');
-  const typed = Buffer.from(input.code);
-  const expected = Buffer.from(row.code);
-  if (typed.length !== expected.length || !timingSafeEqual(typed, expected)) {
-    shop.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw badInput('验证码错误');
-  }
-  shop.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(shop.now(), row.id);
+): Promise<void> {
+  const now = shop.now();
+  const refusal = await shop.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('sms_codes')
+      .select(['id', 'phone', 'purpose', 'code', 'expires_at', 'attempts', 'used_at'])
+      .where('check_hash', '=', sha256(input.check))
+      .forUpdate()
+      .executeTakeFirst();
+    if (!row || row.phone !== input.phone || row.purpose !== input.purpose) return '验证码错误，请重新获取';
+    if (row.used_at !== null) return '验证码已使用，请重新获取';
+    if (now >= row.expires_at) return '验证码已过期，请重新获取';
+    if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
+    const typed = Buffer.from(input.code);
+    const expected = Buffer.from(row.code);
+    if (typed.length !== expected.length || !timingSafeEqual(typed, expected)) {
+      await trx
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      return '验证码错误';
+    }
+    await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+    return null;
+  });
+  // Thrown after the commit, which keeps the counted attempt.
+  if (refusal !== null) throw badInput(refusal);
 }
 
 export interface SmsLogEntry {
@@ -82,17 +96,19 @@ export interface SmsLogEntry {
 }
 
 /** The latest codes sent to a phone, newest first: what the supplier reads out to a buyer. */
-export function smsLog(shop: Shop, phone: string, limit = 5): SmsLogEntry[] {
-  const rows = shop.db
-    .prepare(
-      `SELECT phone, purpose, code, created_at, expires_at, attempts, used_at
-         FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(phone, limit) as (CodeRow & { created_at: number })[];
+export async function smsLog(shop: Shop, phone: string, limit = 5): Promise<SmsLogEntry[]> {
+  const rows = await shop.db
+    .selectFrom('sms_codes')
+    .select(['phone', 'purpose', 'code', 'created_at', 'expires_at', 'attempts', 'used_at'])
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   const now = shop.now();
   return rows.map((r) => ({
     phone: r.phone,
-    purpose: r.purpose as SmsPurpose,
+    purpose: r.purpose,
     code: r.code,
     sentAt: new Date(r.created_at).toISOString(),
     expiresAt: new Date(r.expires_at).toISOString(),

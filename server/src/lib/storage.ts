@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
+import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 
 /** Public address of the bucket; object URLs are this + "/" + key. */
@@ -69,7 +70,7 @@ export function putObject(
     size: input.data.length,
     sha256: sha256Hex(input.data),
   };
-  shop.db
+  shop.sqlite
     .prepare(
       `INSERT INTO oss_objects (object_key, user_id, content_type, size, sha256, data, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -97,14 +98,14 @@ const toObject = (r: ObjectRow): StoredObject => ({
 });
 
 export function findObject(shop: Shop, key: string): StoredObject | null {
-  const row = shop.db
+  const row = shop.sqlite
     .prepare('SELECT object_key, user_id, content_type, size, sha256 FROM oss_objects WHERE object_key = ?')
     .get(key) as ObjectRow | undefined;
   return row ? toObject(row) : null;
 }
 
 export function readObject(shop: Shop, key: string): { contentType: string; data: Buffer } | null {
-  const row = shop.db.prepare('SELECT content_type, data FROM oss_objects WHERE object_key = ?').get(key) as
+  const row = shop.sqlite.prepare('SELECT content_type, data FROM oss_objects WHERE object_key = ?').get(key) as
     | { content_type: string; data: Buffer | null }
     | undefined;
   if (!row || !validObjectKey(key)) return null;
@@ -131,13 +132,17 @@ export function objectOfUrl(shop: Shop, url: string): StoredObject | null {
   return validObjectKey(key) ? findObject(shop, key) : null;
 }
 
-export function deleteUserObjects(shop: Shop, userId: number): void {
-  const keys = shop.db.prepare('SELECT object_key FROM oss_objects WHERE user_id = ?').all(userId) as {
-    object_key: string;
-  }[];
+/** Deletes the rows of a user's objects in the given transaction; answers their keys. */
+export async function deleteUserObjects(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.deleteFrom('oss_objects').where('user_id', '=', userId).returning('object_key').execute();
+  return rows.map((r) => r.object_key);
+}
+
+/** Removes the files of deleted objects; called once the deletion has committed. */
+export function removeObjectFiles(shop: Shop, keys: string[]): void {
   const root = shop.config.storageDir;
-  for (const { object_key } of keys) {
-    if (root && validObjectKey(object_key)) rmSync(objectFile(root, object_key), { force: true });
+  if (!root) return;
+  for (const key of keys) {
+    if (validObjectKey(key)) rmSync(objectFile(root, key), { force: true });
   }
-  shop.db.prepare('DELETE FROM oss_objects WHERE user_id = ?').run(userId);
 }

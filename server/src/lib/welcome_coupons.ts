@@ -1,3 +1,4 @@
+import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 import { giveCoupon } from './coupons.ts';
 
@@ -14,16 +15,21 @@ export const WELCOME_COUPONS = [
   { couponMoneyFen: 5000, reduceConditionFen: 30000, fromDays: -40, toDays: -10 },
 ] as const;
 
-/** Gives a new buyer its welcome coupons; called whenever a buyer account is created. */
-export function grantWelcomeCoupons(shop: Shop, userId: number): void {
+/** Gives a new buyer its welcome coupons, in the transaction that creates the account. */
+export async function grantWelcomeCoupons(shop: Shop, userId: number, db: Db = shop.db): Promise<void> {
   const now = shop.now();
   for (const c of WELCOME_COUPONS) {
-    giveCoupon(shop, userId, {
-      couponMoneyFen: c.couponMoneyFen,
-      reduceConditionFen: c.reduceConditionFen,
-      startTime: now + c.fromDays * DAY_MS,
-      endTime: now + c.toDays * DAY_MS,
-      source: 'welcome',
-    });
+    await giveCoupon(
+      shop,
+      userId,
+      {
+        couponMoneyFen: c.couponMoneyFen,
+        reduceConditionFen: c.reduceConditionFen,
+        startTime: now + c.fromDays * DAY_MS,
+        endTime: now + c.toDays * DAY_MS,
+        source: 'welcome',
+      },
+      db,
+    );
   }
 }

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { assertPassword, assertPhone, createBuyer, phoneTaken } from '../lib/accounts.ts';
 import { checkUserId, issueToken, optionalUser, requireUser, revokeTokens } from '../lib/auth.ts';
 import { SALES_PHONES } from '../lib/contact.ts';
-import { deleteUserObjects } from '../lib/storage.ts';
+import { deleteUserObjects, removeObjectFiles } from '../lib/storage.ts';
 import { badInput, ok, refuse } from '../lib/envelope.ts';
-import { applyStatusOf, inSevenDays } from '../lib/gate.ts';
-import { assertLoginAllowed, clearLoginFailures, recordLoginFailure } from '../lib/login_guard.ts';
+import { inSevenDays } from '../lib/gate.ts';
+import { admitLoginAttempt, clearLoginFailures } from '../lib/login_guard.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { consumeSmsCode, sendSmsCode, type SmsPurpose } from '../lib/sms.ts';
 import type { RouteModule, Shop } from '../shop.ts';
@@ -31,8 +31,8 @@ interface UserAuthRow {
   avatar_url: string;
 }
 
-function userInfo(shop: Shop, user: { id: number; nick_name: string; avatar_url: string }) {
-  const token = issueToken(shop.db, user.id, shop.now(), shop.config.tokenTtlMs);
+async function userInfo(shop: Shop, user: { id: number; nick_name: string; avatar_url: string }) {
+  const token = await issueToken(shop.db, user.id, shop.now(), shop.config.tokenTtlMs);
   return { avatarUrl: user.avatar_url, nickName: user.nick_name, token, userId: user.id };
 }
 
@@ -68,10 +68,10 @@ function sendCodeRoute(app: FastifyInstance, shop: Shop, path: string, purpose: 
   app.get<{ Querystring: { phone: string } }>(path, { schema: { querystring: phoneQuery } }, async (req) => {
     const phone = req.query.phone.trim();
     assertPhone(phone);
-    const taken = phoneTaken(shop, phone);
+    const taken = await phoneTaken(shop, phone);
     if (purpose === 'REGISTER' && taken) throw refuse('该手机号已注册，请直接登录');
     if (purpose === 'FORGET' && !taken) throw refuse('该手机号尚未注册');
-    const sms = sendSmsCode(shop, phone, purpose);
+    const sms = await sendSmsCode(shop, phone, purpose);
     // No SMS gateway here: the code goes to the log and to the supplier's `sms` command.
     req.log.info({ phone, purpose, code: sms.code }, 'sms code sent');
     return ok(sms.check);
@@ -97,20 +97,21 @@ export const accountRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const phone = req.body.phone.trim();
       if (phone === '' || req.body.password === '') throw badInput('请输入手机号和密码');
-      assertLoginAllowed(shop, phone);
-      const user = shop.db
-        .prepare(
-          'SELECT id, phone, password_hash, nick_name, avatar_url FROM users WHERE phone = ? AND deleted_at IS NULL',
-        )
-        .get(phone) as UserAuthRow | undefined;
+      // Counted before the check, so that at most the allowed number of tries reach it.
+      const left = await admitLoginAttempt(shop, phone);
+      const user: UserAuthRow | undefined = await shop.db
+        .selectFrom('users')
+        .select(['id', 'phone', 'password_hash', 'nick_name', 'avatar_url'])
+        .where('phone', '=', phone)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
       dummyHash ??= hashPassword('not-a-real-password-0A');
       const matches = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyHash));
       if (!user || !matches) {
-        const left = recordLoginFailure(shop, phone);
         throw refuse(left > 0 ? `手机号或密码错误，还可尝试${left}次` : '密码错误次数过多，账号已锁定，请10分钟后再试');
       }
-      clearLoginFailures(shop, phone);
-      return ok(userInfo(shop, user));
+      await clearLoginFailures(shop, phone);
+      return ok(await userInfo(shop, user));
     },
   );
 
@@ -123,15 +124,19 @@ export const accountRoutes: RouteModule = (app, shop) => {
     assertPhone(phone);
     assertPassword(body.password);
     assertCodeType(body, 'REGISTER');
-    if (phoneTaken(shop, phone)) throw refuse('该手机号已注册，请直接登录');
-    consumeSmsCode(shop, { phone, purpose: 'REGISTER', check: body.checkCode, code: body.phoneCode });
+    if (await phoneTaken(shop, phone)) throw refuse('该手机号已注册，请直接登录');
+    await consumeSmsCode(shop, { phone, purpose: 'REGISTER', check: body.checkCode, code: body.phoneCode });
     const id = await createBuyer(shop, {
       phone,
       password: body.password,
       invitationCode: (body.invitationCode ?? '').trim(),
     });
-    const user = shop.db.prepare('SELECT id, nick_name, avatar_url FROM users WHERE id = ?').get(id) as UserAuthRow;
-    return ok(userInfo(shop, user));
+    const user = await shop.db
+      .selectFrom('users')
+      .select(['id', 'nick_name', 'avatar_url'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return ok(await userInfo(shop, user));
   });
 
   app.post<{ Body: CodeBody }>('/user/forget', { schema: { body: codeBody } }, async (req) => {
@@ -140,18 +145,21 @@ export const accountRoutes: RouteModule = (app, shop) => {
     assertPhone(phone);
     assertPassword(body.password);
     assertCodeType(body, 'FORGET');
-    const user = shop.db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
-      | { id: number }
-      | undefined;
+    const user = await shop.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!user) throw refuse('该手机号尚未注册');
-    consumeSmsCode(shop, { phone, purpose: 'FORGET', check: body.checkCode, code: body.phoneCode });
+    await consumeSmsCode(shop, { phone, purpose: 'FORGET', check: body.checkCode, code: body.phoneCode });
     const hash = await hashPassword(body.password);
-    shop.db.transaction(() => {
-      shop.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    await shop.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
       // A new password ends every session, also the one of whoever knew the old password.
-      revokeTokens(shop.db, user.id);
-      clearLoginFailures(shop, phone);
-    })();
+      await revokeTokens(trx, user.id);
+      await clearLoginFailures(shop, phone, trx);
+    });
     return ok(null);
   });
 
@@ -159,12 +167,14 @@ export const accountRoutes: RouteModule = (app, shop) => {
     '/user/phoneAndApply',
     { schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 20 } } } } },
     async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.query.userId);
-      const apply = shop.db
-        .prepare('SELECT id, check_status, city_code FROM applications WHERE user_id = ?')
-        .get(user.id) as { id: number; check_status: number; city_code: string } | undefined;
-      const status = applyStatusOf(shop, user.id);
+      const apply = await shop.db
+        .selectFrom('applications')
+        .select(['id', 'check_status', 'city_code'])
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      const status = apply?.check_status ?? 0;
       return ok({
         applyId: apply?.id ?? null,
         applyStatus: status,
@@ -193,10 +203,10 @@ export const accountRoutes: RouteModule = (app, shop) => {
       },
     },
     async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.body.userId);
       if (!CANCEL_REASONS.some((r) => r.type === req.body.cancelType)) throw badInput('请选择注销原因');
-      removeAccount(shop, user.id, req.body.cancelType, (req.body.cancelReason ?? '').trim());
+      await removeAccount(shop, user.id, req.body.cancelType, (req.body.cancelReason ?? '').trim());
       return ok(null);
     },
   );
@@ -205,7 +215,7 @@ export const accountRoutes: RouteModule = (app, shop) => {
     '/user/follow/call',
     { schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 20 } } } } },
     async (req) => {
-      const user = optionalUser(shop.db, req, shop.now());
+      const user = await optionalUser(shop.db, req, shop.now());
       if (user) checkUserId(user, req.query.userId);
       return ok(SALES_PHONES);
     },
@@ -216,27 +226,36 @@ export const accountRoutes: RouteModule = (app, shop) => {
  * Removes a buyer: the personal data (name, phone, password, addresses, application, search
  * history, uploads) goes; the row stays anonymous so that past orders keep their owner.
  */
-export function removeAccount(shop: Shop, userId: number, cancelType: number, reason: string): void {
-  const db = shop.db;
-  db.transaction(() => {
-    const now = shop.now();
-    const phone = (db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }).phone;
-    db.prepare('INSERT INTO account_cancellations (cancel_type, reason, created_at) VALUES (?, ?, ?)').run(
-      cancelType,
-      reason,
-      now,
-    );
-    revokeTokens(db, userId);
-    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM applications WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM sts_credentials WHERE user_id = ?').run(userId);
-    deleteUserObjects(shop, userId);
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-    db.prepare(
-      `UPDATE users SET phone = ?, password_hash = '', nick_name = '已注销用户', avatar_url = '',
-              invitation_code = '', deleted_at = ? WHERE id = ?`,
-    ).run(`deleted:${userId}`, now, userId);
-  })();
+export async function removeAccount(shop: Shop, userId: number, cancelType: number, reason: string): Promise<void> {
+  const now = shop.now();
+  const objectKeys = await shop.db.transaction().execute(async (trx) => {
+    const { phone } = await trx.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirstOrThrow();
+    await trx
+      .insertInto('account_cancellations')
+      .values({ cancel_type: cancelType, reason, created_at: now })
+      .execute();
+    await revokeTokens(trx, userId);
+    await trx.deleteFrom('addresses').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('applications').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('search_history').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sts_credentials').where('user_id', '=', userId).execute();
+    const keys = await deleteUserObjects(trx, userId);
+    await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+    await clearLoginFailures(shop, phone, trx);
+    await trx
+      .updateTable('users')
+      .set({
+        phone: `deleted:${userId}`,
+        password_hash: '',
+        nick_name: '已注销用户',
+        avatar_url: '',
+        invitation_code: '',
+        deleted_at: now,
+      })
+      .where('id', '=', userId)
+      .execute();
+    return keys;
+  });
+  // Files go once the rows are gone for good; a crash in between leaves only unreferenced files.
+  removeObjectFiles(shop, objectKeys);
 }

@@ -102,7 +102,7 @@ function addressValues(b: AddressBody) {
 }
 
 function ownAddress(shop: Shop, userId: number, id: number): AddressRow {
-  const row = shop.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
+  const row = shop.sqlite.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
     | AddressRow
     | undefined;
   if (!row) throw notFound('收货地址不存在');
@@ -110,11 +110,11 @@ function ownAddress(shop: Shop, userId: number, id: number): AddressRow {
 }
 
 export const addressRoutes: RouteModule = (app, shop) => {
-  const db = shop.db;
+  const db = shop.sqlite;
 
   // The app sends a fixed userId here; the list is always the token's own.
   app.get('/address/deliver/list', async (req) => {
-    const user = requireUser(db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     const rows = db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
       .all(user.id) as AddressRow[];
@@ -122,7 +122,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
   });
 
   app.post<{ Body: AddressBody }>('/address/deliver/add', { schema: { body: addressSchema } }, async (req) => {
-    const user = requireUser(db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     const values = addressValues(req.body);
     const id = db.transaction(() => {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
@@ -149,7 +149,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
     '/address/deliver/update/:id',
     { schema: { params: idParams, body: addressSchema } },
     async (req) => {
-      const user = requireUser(db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const values = addressValues(req.body);
       db.transaction(() => {
         const row = ownAddress(shop, user.id, req.params.id);
@@ -176,7 +176,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
       },
     },
     async (req) => {
-      const user = requireUser(db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const bodyId = req.body?.addressId;
       if (bodyId !== undefined && bodyId !== null && bodyId !== req.params.id) throw badInput('地址编号不一致');
       db.transaction(() => {
@@ -195,7 +195,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
   );
 
   app.get<{ Params: { id: number } }>('/address/deliver/info/:id', { schema: { params: idParams } }, async (req) => {
-    const user = requireUser(db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     return ok(addressVO(ownAddress(shop, user.id, req.params.id)));
   });
 };

@@ -64,7 +64,7 @@ const DUPLICATE_COLUMN: Record<number, { column: string; msg: string }> = {
 function duplicateOf(shop: Shop, userId: number, type: number, text: string): string | null {
   const d = DUPLICATE_COLUMN[type];
   if (!d || text === '') return null;
-  const row = shop.db
+  const row = shop.sqlite
     .prepare(
       `SELECT 1 FROM applications WHERE ${d.column} = ? COLLATE NOCASE AND user_id <> ? AND check_status IN (10, 30)`,
     )
@@ -149,7 +149,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
       },
     },
     async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const dup = duplicateOf(shop, user.id, req.query.type, stripSpaces(req.query.text));
       if (dup) throw refuse(dup);
       return ok(null);
@@ -168,7 +168,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
       },
     },
     async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const obj = objectOfUrl(shop, req.body.url);
       // Only the buyer's own uploads are read; anything else is simply not recognised.
       if (!obj || obj.userId !== user.id || (req.body.type !== undefined && req.body.type !== 2)) return ok(null);
@@ -177,7 +177,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
   );
 
   app.post<{ Body: ApplyBody }>('/apply/add/v2', { schema: { body: applySchema } }, async (req) => {
-    const user = requireUser(shop.db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     const b = req.body;
     const shopName = stripSpaces(b.shopName);
     const merchantName = stripSpaces(b.merchantName);
@@ -228,15 +228,15 @@ export const applyRoutes: RouteModule = (app, shop) => {
       information: JSON.stringify(b.informationList.map((i) => ({ type: i.type, url: i.url }))),
       now,
     };
-    const id = shop.db.transaction(() => {
-      const existing = shop.db.prepare('SELECT id, check_status FROM applications WHERE user_id = ?').get(user.id) as
-        | { id: number; check_status: number }
-        | undefined;
+    const id = shop.sqlite.transaction(() => {
+      const existing = shop.sqlite
+        .prepare('SELECT id, check_status FROM applications WHERE user_id = ?')
+        .get(user.id) as { id: number; check_status: number } | undefined;
       if (existing?.check_status === 10) throw refuse('您的资质正在审核中，请勿重复提交');
       if (existing?.check_status === 30) throw refuse('您的资质已认证通过，无需重复提交');
       if (existing) {
         // A rejected application is corrected in place and goes back to review.
-        shop.db
+        shop.sqlite
           .prepare(
             `UPDATE applications SET name = @name, merchant_name = @merchant_name, shop_name = @shop_name,
                province_code = @province_code, province_name = @province_name, city_code = @city_code,
@@ -249,7 +249,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
           .run(values);
         return existing.id;
       }
-      const info = shop.db
+      const info = shop.sqlite
         .prepare(
           `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name,
              city_code, city_name, area_code, area_name, certificate_type, certificate_img_url, org_code,
@@ -268,8 +268,8 @@ export const applyRoutes: RouteModule = (app, shop) => {
     '/apply/info/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
     async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
-      const row = shop.db
+      const user = await requireUser(shop.db, req, shop.now());
+      const row = shop.sqlite
         .prepare('SELECT * FROM applications WHERE id = ? AND user_id = ?')
         .get(req.params.id, user.id) as ApplicationRow | undefined;
       if (!row) throw notFound('认证申请不存在');

@@ -39,15 +39,15 @@ interface CartRow extends ProductRow {
   product_num: number;
 }
 
-function cartUser(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): UserRow {
-  const user = requireUser(shop.db, req, shop.now());
+async function cartUser(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): Promise<UserRow> {
+  const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
   if (!priceVisible(shop, user)) throw refuse('资质认证审核通过后，才可加购商品哦~');
   return user;
 }
 
 function cartRows(shop: Shop, userId: number): CartRow[] {
-  return shop.db
+  return shop.sqlite
     .prepare(
       `SELECT c.id AS line_id, c.product_num, ${PRODUCT_COLUMNS}
          FROM cart_items c JOIN products p ON p.id = c.product_id
@@ -76,7 +76,7 @@ function lineJson(shop: Shop, r: CartRow) {
 }
 
 function productById(shop: Shop, productId: number): ProductRow {
-  const p = shop.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`).get(productId) as
+  const p = shop.sqlite.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`).get(productId) as
     | ProductRow
     | undefined;
   if (!p) throw notFound('商品不存在');
@@ -108,22 +108,22 @@ export const cartRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = cartUser(shop, req, req.body.userId);
+        const user = await cartUser(shop, req, req.body.userId);
         const { num, productId } = req.body;
-        const id = shop.db.transaction(() => {
+        const id = shop.sqlite.transaction(() => {
           const p = productById(shop, productId);
-          const line = shop.db
+          const line = shop.sqlite
             .prepare('SELECT id, product_num FROM cart_items WHERE user_id = ? AND product_id = ?')
             .get(user.id, productId) as { id: number; product_num: number } | undefined;
           checkQuantity(p, num, line?.product_num ?? 0);
           const now = shop.now();
           if (line) {
-            shop.db
+            shop.sqlite
               .prepare('UPDATE cart_items SET product_num = product_num + ?, updated_at = ? WHERE id = ?')
               .run(num, now, line.id);
             return line.id;
           }
-          const info = shop.db
+          const info = shop.sqlite
             .prepare(
               'INSERT INTO cart_items (user_id, product_id, product_num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
             )
@@ -138,8 +138,8 @@ export const cartRoutes: RouteModule = (app, shop) =>
       '/shop/carItem/productItemCount',
       { schema: { body: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
       async (req) => {
-        const user = cartUser(shop, req, req.body.userId);
-        const row = shop.db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.id) as {
+        const user = await cartUser(shop, req, req.body.userId);
+        const row = shop.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.id) as {
           n: number;
         };
         return ok(row.n);
@@ -155,8 +155,8 @@ export const cartRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = cartUser(shop, req, req.body.userId);
-        const row = shop.db
+        const user = await cartUser(shop, req, req.body.userId);
+        const row = shop.sqlite
           .prepare('SELECT product_num FROM cart_items WHERE user_id = ? AND product_id = ?')
           .get(user.id, req.params.productId) as { product_num: number } | undefined;
         return ok(row?.product_num ?? 0);
@@ -167,7 +167,7 @@ export const cartRoutes: RouteModule = (app, shop) =>
       '/shop/carItem/list/v2',
       { schema: { body: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
       async (req) => {
-        const user = cartUser(shop, req, req.body.userId);
+        const user = await cartUser(shop, req, req.body.userId);
         const groups = new Map<string, { rows: CartRow[] }>();
         for (const row of cartRows(shop, user.id)) {
           const g = groups.get(row.area_code) ?? { rows: [] };
@@ -202,15 +202,15 @@ export const cartRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = cartUser(shop, req, req.body.userId);
+        const user = await cartUser(shop, req, req.body.userId);
         const { id, num } = req.body;
-        shop.db.transaction(() => {
-          const line = shop.db
+        shop.sqlite.transaction(() => {
+          const line = shop.sqlite
             .prepare('SELECT product_id FROM cart_items WHERE id = ? AND user_id = ?')
             .get(id, user.id) as { product_id: number } | undefined;
           if (!line) throw notFound('购物车商品不存在');
           checkQuantity(productById(shop, line.product_id), num, 0);
-          shop.db
+          shop.sqlite
             .prepare('UPDATE cart_items SET product_num = ?, updated_at = ? WHERE id = ?')
             .run(num, shop.now(), id);
         })();
@@ -233,11 +233,11 @@ export const cartRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = cartUser(shop, req, req.body.userId);
+        const user = await cartUser(shop, req, req.body.userId);
         const ids = [...new Set(req.body.ids)];
         if (ids.length === 0) throw badInput('请选择要删除的商品');
-        shop.db.transaction(() => {
-          const del = shop.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+        shop.sqlite.transaction(() => {
+          const del = shop.sqlite.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
           // All or nothing: a line that is not the buyer's leaves the cart untouched.
           for (const id of ids) if (del.run(id, user.id).changes === 0) throw notFound('购物车商品不存在');
         })();

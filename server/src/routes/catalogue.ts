@@ -85,7 +85,7 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
 }
 
 /** The token's user where a token is sent; browsing never fails on an old token. */
-const viewerOf = (shop: Shop, req: FastifyRequest): UserRow | null => optionalUser(shop.db, req, shop.now());
+const viewerOf = (shop: Shop, req: FastifyRequest): Promise<UserRow | null> => optionalUser(shop.db, req, shop.now());
 
 function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQuery): void {
   if (!usesPrice(q) || priceVisible(shop, user)) return;
@@ -95,13 +95,13 @@ function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQue
 function rememberKeyword(shop: Shop, userId: number, word: string): void {
   const text = word.trim();
   if (text === '') return;
-  shop.db
+  shop.sqlite
     .prepare(
       `INSERT INTO search_history (user_id, word, last_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id, word) DO UPDATE SET last_at = excluded.last_at`,
     )
     .run(userId, text, shop.now());
-  shop.db
+  shop.sqlite
     .prepare(
       `DELETE FROM search_history WHERE user_id = ? AND word NOT IN
          (SELECT word FROM search_history WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
@@ -110,7 +110,7 @@ function rememberKeyword(shop: Shop, userId: number, word: string): void {
 }
 
 function distinct(shop: Shop, column: string): string[] {
-  const rows = shop.db
+  const rows = shop.sqlite
     .prepare(
       `SELECT ${column} AS v, COUNT(*) AS n FROM products
         WHERE sale_status = 10 AND ${column} IS NOT NULL AND ${column} <> ''
@@ -122,7 +122,7 @@ function distinct(shop: Shop, column: string): string[] {
 
 /** Options grouped by another column, e.g. the producing areas of each country. */
 function grouped(shop: Shop, by: string, column: string): Record<string, string[]> {
-  const rows = shop.db
+  const rows = shop.sqlite
     .prepare(
       `SELECT ${by} AS k, ${column} AS v, COUNT(*) AS n FROM products
         WHERE sale_status = 10 AND ${column} IS NOT NULL AND ${column} <> '' AND ${by} <> ''
@@ -140,7 +140,7 @@ function filterSections(shop: Shop) {
   const priceCounts = PRICE_BANDS.filter(
     (b) =>
       (
-        shop.db
+        shop.sqlite
           .prepare(`SELECT COUNT(*) AS n FROM products WHERE sale_status = 10 AND price_fen >= ? AND price_fen < ?`)
           .get(b.from, b.to ?? Number.MAX_SAFE_INTEGER) as { n: number }
       ).n > 0,
@@ -187,7 +187,7 @@ const userIdQuery = {
 
 export const catalogueRoutes: RouteModule = (app, shop) => {
   app.get('/banner/home/top', async () => {
-    const rows = shop.db
+    const rows = shop.sqlite
       .prepare(
         'SELECT banner_type, img_url, jump_desc, jump_link, jump_type, need_login FROM banners ORDER BY sort, id',
       )
@@ -212,7 +212,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
   });
 
   app.get('/common/home/quickEntry', async () => {
-    const rows = shop.db.prepare('SELECT id, text, img, show FROM quick_entries ORDER BY sort, id').all() as {
+    const rows = shop.sqlite.prepare('SELECT id, text, img, show FROM quick_entries ORDER BY sort, id').all() as {
       id: number;
       text: string;
       img: string;
@@ -223,7 +223,9 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
 
   const words = (kind: 'home' | 'hot') =>
     (
-      shop.db.prepare('SELECT word FROM search_words WHERE kind = ? ORDER BY sort, id').all(kind) as { word: string }[]
+      shop.sqlite.prepare('SELECT word FROM search_words WHERE kind = ? ORDER BY sort, id').all(kind) as {
+        word: string;
+      }[]
     ).map((r) => r.word);
   app.get('/product/keywords', async () => ok(words('home')));
   app.get('/product/hot', async () => ok(words('hot')));
@@ -232,13 +234,13 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     '/product/list',
     { schema: { body: { type: 'object', properties: { page: pageSchema, queryParam: productQuerySchema } } } },
     async (req) => {
-      const user = viewerOf(shop, req);
+      const user = await viewerOf(shop, req);
       const q = req.body.queryParam ?? {};
       assertPriceQueryAllowed(shop, user, q);
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
       const { sql, params } = whereOf(q);
-      const rows = shop.db
+      const rows = shop.sqlite
         .prepare(`SELECT * FROM products WHERE ${sql} ORDER BY ${orderOf(q)} LIMIT ? OFFSET ?`)
         .all(...params, pageSize, (pageNum - 1) * pageSize) as ProductRow[];
       const total = countProducts(shop, q);
@@ -249,7 +251,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
   );
 
   app.post<{ Body: ProductQuery }>('/product/list/cnt', { schema: { body: productQuerySchema } }, async (req) => {
-    const user = viewerOf(shop, req);
+    const user = await viewerOf(shop, req);
     const q = req.body ?? {};
     assertPriceQueryAllowed(shop, user, q);
     return ok(countProducts(shop, q));
@@ -259,7 +261,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     '/product/filter',
     { schema: { querystring: userIdQuery } },
     async (req) => {
-      const user = viewerOf(shop, req);
+      const user = await viewerOf(shop, req);
       if (user) checkUserId(user, req.query.userId);
       return ok(filterSections(shop));
     },
@@ -269,9 +271,9 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     '/product/info/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
-      const p = shop.db.prepare('SELECT * FROM products WHERE id = ?').get(req.params.id) as ProductRow | undefined;
+      const p = shop.sqlite.prepare('SELECT * FROM products WHERE id = ?').get(req.params.id) as ProductRow | undefined;
       if (!p) throw notFound('商品不存在或已下架');
-      return ok(details(shop, p, priceVisible(shop, viewerOf(shop, req))));
+      return ok(details(shop, p, priceVisible(shop, await viewerOf(shop, req))));
     },
   );
 
@@ -281,9 +283,9 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req) => {
       // A visitor has no history; an expired token is told so, like everywhere personal data is read.
       if (!req.headers.authorization) return ok([]);
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.query.userId);
-      const rows = shop.db
+      const rows = shop.sqlite
         .prepare('SELECT word FROM search_history WHERE user_id = ? ORDER BY last_at DESC, word LIMIT ?')
         .all(user.id, HISTORY_LIMIT) as { word: string }[];
       return ok(rows.map((r) => r.word));
@@ -294,9 +296,9 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     '/product/delHistoryKeyWord',
     { schema: { body: { type: 'object', properties: { userId: { type: 'integer', nullable: true } } } } },
     async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.body?.userId);
-      shop.db.prepare('DELETE FROM search_history WHERE user_id = ?').run(user.id);
+      shop.sqlite.prepare('DELETE FROM search_history WHERE user_id = ?').run(user.id);
       return ok(null);
     },
   );
@@ -315,13 +317,13 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       const word = (req.query.word ?? '').trim();
       if (word === '') return ok([]);
       const pattern = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const names = shop.db
+      const names = shop.sqlite
         .prepare(
           `SELECT cn_name AS w FROM products WHERE sale_status = 10 AND (cn_name LIKE ? ESCAPE '\\' OR en_name LIKE ? ESCAPE '\\')
             ORDER BY hot_number DESC, id LIMIT 10`,
         )
         .all(pattern, pattern) as { w: string }[];
-      const hot = shop.db
+      const hot = shop.sqlite
         .prepare(`SELECT word AS w FROM search_words WHERE word LIKE ? ESCAPE '\\' ORDER BY sort, id`)
         .all(pattern) as { w: string }[];
       return ok([...new Set([...hot, ...names].map((r) => r.w))].slice(0, 10));

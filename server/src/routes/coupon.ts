@@ -27,7 +27,7 @@ export const couponRoutes: RouteModule = (app, shop) =>
       '/coupon/labels',
       { schema: { querystring: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
       async (req) => {
-        const user = requireUser(shop.db, req, shop.now());
+        const user = await requireUser(shop.db, req, shop.now());
         checkUserId(user, req.query.userId);
         return ok(listCoupons(shop, user.id, 1, 1, 100).map((c) => couponJson(c)));
       },
@@ -50,7 +50,7 @@ export const couponRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = requireUser(shop.db, req, shop.now());
+        const user = await requireUser(shop.db, req, shop.now());
         checkUserId(user, req.query.userId);
         const { type, pageNum, pageSize } = req.query;
         return ok(listCoupons(shop, user.id, type, pageNum, pageSize).map((c) => couponJson(c)));
@@ -68,7 +68,7 @@ export const couponRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = requireUser(shop.db, req, shop.now());
+        const user = await requireUser(shop.db, req, shop.now());
         const pre = openPreOrder(shop, user.id, req.params.preOrderNumber);
         const total = productTotalFen(preOrderLines(shop, pre.id));
         const { available, disabled } = couponsForOrder(shop, user.id, pre.area_code, total);

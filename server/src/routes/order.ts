@@ -73,15 +73,15 @@ interface AddressRow {
   detail: string;
 }
 
-function approvedBuyer(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): UserRow {
-  const user = requireUser(shop.db, req, shop.now());
+async function approvedBuyer(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): Promise<UserRow> {
+  const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
   if (!isApproved(shop, user.id)) throw refuse('资质认证审核通过后才可下单');
   return user;
 }
 
-function buyer(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): UserRow {
-  const user = requireUser(shop.db, req, shop.now());
+async function buyer(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): Promise<UserRow> {
+  const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
   return user;
 }
@@ -146,12 +146,12 @@ export const orderRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = approvedBuyer(shop, req, req.body.userId);
+        const user = await approvedBuyer(shop, req, req.body.userId);
         const { from, products } = req.body;
         if (new Set(products.map((p) => p.productId)).size !== products.length) throw badInput('商品重复');
-        const number = shop.db.transaction(() => {
+        const number = shop.sqlite.transaction(() => {
           const lines: Line[] = products.map(({ productId, productNum }) => {
-            const product = shop.db
+            const product = shop.sqlite
               .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`)
               .get(productId) as ProductRow | undefined;
             if (!product) throw refuse('商品不存在或已删除');
@@ -159,7 +159,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
             return { product, productNum };
           });
           if (from === 0) {
-            const inCart = shop.db.prepare('SELECT 1 FROM cart_items WHERE user_id = ? AND product_id = ?');
+            const inCart = shop.sqlite.prepare('SELECT 1 FROM cart_items WHERE user_id = ? AND product_id = ?');
             for (const l of lines) {
               if (!inCart.get(user.id, l.product.id)) throw refuse(`购物车中没有${l.product.cn_name}，请刷新购物车`);
             }
@@ -167,12 +167,12 @@ export const orderRoutes: RouteModule = (app, shop) =>
           checkLines(lines);
           const now = shop.now();
           const no = businessNumber('P', new Date(now));
-          const info = shop.db
+          const info = shop.sqlite
             .prepare(
               'INSERT INTO pre_orders (pre_order_number, user_id, from_cart, area_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
             )
             .run(no, user.id, from === 0 ? 1 : 0, lines[0].product.area_code, now, now + PRE_ORDER_TTL_MS);
-          const item = shop.db.prepare(
+          const item = shop.sqlite.prepare(
             'INSERT INTO pre_order_items (pre_order_id, product_id, product_num) VALUES (?, ?, ?)',
           );
           for (const l of lines) item.run(info.lastInsertRowid, l.product.id, l.productNum);
@@ -191,10 +191,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = buyer(shop, req, req.query.userId);
+        const user = await buyer(shop, req, req.query.userId);
         const pre = openPreOrder(shop, user.id, req.params.no);
         const lines = preOrderLines(shop, pre.id);
-        const address = shop.db
+        const address = shop.sqlite
           .prepare(
             'SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1',
           )
@@ -219,7 +219,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = buyer(shop, req, req.query.userId);
+        const user = await buyer(shop, req, req.query.userId);
         const pre = openPreOrder(shop, user.id, req.params.no);
         const total = productTotalFen(preOrderLines(shop, pre.id));
         const { available } = couponsForOrder(shop, user.id, pre.area_code, total);
@@ -250,7 +250,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = buyer(shop, req, req.body.userId);
+        const user = await buyer(shop, req, req.body.userId);
         const pre = openPreOrder(shop, user.id, req.body.preOrderNumber);
         const total = productTotalFen(preOrderLines(shop, pre.id));
         const freight = freightFor(pre.area_code, req.body.provinceCode, total);
@@ -295,15 +295,15 @@ export const orderRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = approvedBuyer(shop, req, req.body.userId);
+        const user = await approvedBuyer(shop, req, req.body.userId);
         const { couponId, deliverAddressId, preOrderNumber, sendType } = req.body;
         const remark = (req.body.remark ?? '').trim();
         if ([...remark].length > REMARK_MAX) throw badInput(`备注不能超过${REMARK_MAX}字`);
-        const orderId = shop.db.transaction(() => {
+        const orderId = shop.sqlite.transaction(() => {
           const pre = openPreOrder(shop, user.id, preOrderNumber);
           const lines = preOrderLines(shop, pre.id);
           checkLines(lines);
-          const addr = shop.db
+          const addr = shop.sqlite
             .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
             .get(deliverAddressId, user.id) as AddressRow | undefined;
           if (!addr) throw notFound('收货地址不存在，请重新选择');
@@ -314,7 +314,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
           const now = shop.now();
           const payLater = user.pay_later === 1;
           const first = lines[0].product;
-          const info = shop.db
+          const info = shop.sqlite
             .prepare(
               `INSERT INTO orders (order_number, user_id, pre_order_id, order_type, order_status, payment,
                  area_code, area_name, send_type, remark, coupon_id, product_total_fen, coupon_fen, freight_fen, total_fen,
@@ -349,23 +349,23 @@ export const orderRoutes: RouteModule = (app, shop) =>
               now,
             );
           const id = Number(info.lastInsertRowid);
-          const item = shop.db.prepare(
+          const item = shop.sqlite.prepare(
             `INSERT INTO order_items (order_id, product_id, cn_name, en_name, main_img_url, price_fen, box_gauge, product_num)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           );
-          const reserve = shop.db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
+          const reserve = shop.sqlite.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
           for (const { product: p, productNum } of lines) {
             item.run(id, p.id, p.cn_name, p.en_name, p.main_img_url, p.price_fen, p.box_gauge, productNum);
             if (reserve.run(productNum, p.id, productNum).changes !== 1) throw refuse(`${p.cn_name}库存不足`);
           }
           if (coupon) {
-            shop.db
+            shop.sqlite
               .prepare('UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND order_id IS NULL')
               .run(id, now, coupon.id);
           }
-          shop.db.prepare('UPDATE pre_orders SET order_id = ? WHERE id = ?').run(id, pre.id);
+          shop.sqlite.prepare('UPDATE pre_orders SET order_id = ? WHERE id = ?').run(id, pre.id);
           if (pre.from_cart === 1) {
-            const del = shop.db.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?');
+            const del = shop.sqlite.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?');
             for (const l of lines) del.run(user.id, l.product.id);
           }
           return id;
@@ -390,9 +390,9 @@ export const orderRoutes: RouteModule = (app, shop) =>
         },
       },
       async (req) => {
-        const user = buyer(shop, req, req.query.userId);
+        const user = await buyer(shop, req, req.query.userId);
         const { orderStatus, pageNum, pageSize } = req.query;
-        const rows = shop.db
+        const rows = shop.sqlite
           .prepare(
             `SELECT * FROM orders WHERE user_id = @userId AND (@status IS NULL OR order_status = @status)
               ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
@@ -411,7 +411,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
     const USER_BODY = { type: 'object', properties: { userId: USER_ID_SCHEMA } } as const;
 
     r.get<{ Params: { id: number } }>('/order/info/:id', { schema: { params: ID_PARAMS } }, async (req) => {
-      const user = buyer(shop, req);
+      const user = await buyer(shop, req);
       return ok(orderDetailsJson(shop, ownOrder(shop, user.id, req.params.id), user.phone));
     });
 
@@ -419,8 +419,8 @@ export const orderRoutes: RouteModule = (app, shop) =>
       '/order/cancel/:id',
       { schema: { params: ID_PARAMS, body: USER_BODY } },
       async (req) => {
-        const user = buyer(shop, req, req.body.userId);
-        shop.db.transaction(() => {
+        const user = await buyer(shop, req, req.body.userId);
+        shop.sqlite.transaction(() => {
           const o = ownOrder(shop, user.id, req.params.id);
           if (o.order_type === ORDER_TYPE_PAY_LATER) throw refuse('先货后款订单不可在线取消，请联系客服');
           if (o.order_status !== STATUS.awaitingPayment) {
@@ -436,11 +436,11 @@ export const orderRoutes: RouteModule = (app, shop) =>
       '/order/confirm/deliver/:id',
       { schema: { params: ID_PARAMS, body: USER_BODY } },
       async (req) => {
-        const user = buyer(shop, req, req.body.userId);
+        const user = await buyer(shop, req, req.body.userId);
         const o = ownOrder(shop, user.id, req.params.id);
         if (o.order_status !== STATUS.shipped)
           throw refuse(RECEIPT_REFUSAL[o.order_status] ?? '订单状态不允许确认收货');
-        shop.db
+        shop.sqlite
           .prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ? AND order_status = ?')
           .run(STATUS.completed, shop.now(), o.id, STATUS.shipped);
         return ok(null);

@@ -69,15 +69,20 @@ function shopTime(ms: number): string {
 }
 
 function ownPayOrder(shop: Shop, userId: number, no: string): PayOrderRow {
-  const p = shop.db.prepare('SELECT * FROM pay_orders WHERE pay_order_number = ? AND user_id = ?').get(no, userId) as
-    | PayOrderRow
-    | undefined;
+  const p = shop.sqlite
+    .prepare('SELECT * FROM pay_orders WHERE pay_order_number = ? AND user_id = ?')
+    .get(no, userId) as PayOrderRow | undefined;
   if (!p) throw notFound('支付单不存在');
   return p;
 }
 
-function payableOrder(shop: Shop, req: Parameters<typeof requireUser>[1], orderId: number, userId?: unknown): OrderRow {
-  const user = requireUser(shop.db, req, shop.now());
+async function payableOrder(
+  shop: Shop,
+  req: Parameters<typeof requireUser>[1],
+  orderId: number,
+  userId?: unknown,
+): Promise<OrderRow> {
+  const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
   const o = ownOrder(shop, user.id, orderId);
   assertPayable(o);
@@ -96,7 +101,7 @@ export const payRoutes: RouteModule = (app, shop) =>
       '/payment/desk/:orderId',
       { schema: { params: { type: 'object', properties: { orderId: { type: 'integer' } } } } },
       async (req) => {
-        const o = payableOrder(shop, req, req.params.orderId);
+        const o = await payableOrder(shop, req, req.params.orderId);
         return ok({
           id: o.id,
           orderNumber: o.order_number,
@@ -122,9 +127,9 @@ export const payRoutes: RouteModule = (app, shop) =>
         const { orderId, payCode, userId } = req.body;
         if (payCode === PAY_CODE_WEB_PAGE) throw badInput('该支付方式请通过网页支付发起');
         if (!CHANNELS.some((c) => c.payCode === payCode)) throw badInput('不支持的支付方式');
-        const o = payableOrder(shop, req, orderId, userId);
+        const o = await payableOrder(shop, req, orderId, userId);
         if (payCode === PAY_CODE_TRANSFER) {
-          const p = shop.db.transaction(() => transferPayOrder(shop, o))();
+          const p = shop.sqlite.transaction(() => transferPayOrder(shop, o))();
           return ok({
             payOrderNumber: p.pay_order_number,
             orderNumber: o.order_number,
@@ -152,7 +157,7 @@ export const payRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const { orderId, payCode, userId } = req.body;
         if (payCode !== PAY_CODE_WEB_PAGE) throw badInput('不支持的支付方式');
-        const o = payableOrder(shop, req, orderId, userId);
+        const o = await payableOrder(shop, req, orderId, userId);
         return ok(cashierUrl(shop, createPayOrder(shop, o, PAY_CODE_WEB_PAGE)));
       },
     );
@@ -160,12 +165,12 @@ export const payRoutes: RouteModule = (app, shop) =>
     const NO_PARAMS = { type: 'object', properties: { no: PAY_NUMBER } } as const;
 
     r.post<{ Params: { no: string } }>('/pay/order/status/:no', { schema: { params: NO_PARAMS } }, async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       return ok(ownPayOrder(shop, user.id, req.params.no).status);
     });
 
     r.post<{ Params: { no: string } }>('/pay/order/result/:no', { schema: { params: NO_PARAMS } }, async (req) => {
-      const user = requireUser(shop.db, req, shop.now());
+      const user = await requireUser(shop.db, req, shop.now());
       const p = ownPayOrder(shop, user.id, req.params.no);
       const o = ownOrder(shop, user.id, p.order_id);
       const paid = p.status === PAY_STATUS.paid;
@@ -297,7 +302,7 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
         } catch {
           return sendHtml(reply, page('收银台', resultBlock('支付单不存在', 'bad', null)), 404);
         }
-        const o = shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
+        const o = shop.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
         return sendHtml(reply, cashierPage(p, o));
       },
     );

@@ -19,7 +19,7 @@ const isoSeconds = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOS
 /** Hands out temporary credentials for one buyer's upload folder (GET /api/common/v2/stsToken). */
 export const uploadRoutes: RouteModule = (app, shop) => {
   app.get('/common/v2/stsToken', async (req) => {
-    const user = requireUser(shop.db, req, shop.now());
+    const user = await requireUser(shop.db, req, shop.now());
     const now = shop.now();
     const expiresAt = now + STS_TTL_MS;
     const accessKeyId = `STS.${randomToken(18)}`;
@@ -27,8 +27,8 @@ export const uploadRoutes: RouteModule = (app, shop) => {
     const securityToken = randomToken(96);
     // A fresh random folder per credential keeps object URLs unguessable.
     const path = `apply/u${user.id}/${randomToken(9)}`;
-    shop.db.prepare('DELETE FROM sts_credentials WHERE expires_at < ?').run(now);
-    shop.db
+    shop.sqlite.prepare('DELETE FROM sts_credentials WHERE expires_at < ?').run(now);
+    shop.sqlite
       .prepare(
         `INSERT INTO sts_credentials (access_key_id, secret, token_hash, user_id, key_prefix, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -193,7 +193,7 @@ async function bucket(scope: FastifyInstance, shop: Shop) {
     if (!accessKeyId || !policy || !signature) {
       throw new BucketError(403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
     }
-    const cred = shop.db
+    const cred = shop.sqlite
       .prepare(
         'SELECT secret, token_hash, user_id, key_prefix, expires_at FROM sts_credentials WHERE access_key_id = ?',
       )

@@ -64,7 +64,7 @@ const SUMMARY_SQL = `SELECT a.id, a.user_id, u.phone, a.shop_name, a.merchant_na
 function underReview(shop: Shop, args: Record<string, string | undefined>): ApplicationSummaryRow {
   const id = Number(required(args, 'applyId', '申请编号'));
   if (!Number.isInteger(id) || id < 1) throw badInput('申请编号应为正整数');
-  const row = shop.db.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow | undefined;
+  const row = shop.sqlite.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow | undefined;
   if (!row) throw notFound(`认证申请 ${id} 不存在`);
   if (row.check_status !== 10)
     throw refuse(`认证申请 ${id} 当前为“${STATUS_TEXT[row.check_status]}”，只能审核“审核中”的申请`);
@@ -72,10 +72,10 @@ function underReview(shop: Shop, args: Record<string, string | undefined>): Appl
 }
 
 function decide(shop: Shop, id: number, status: 20 | 30, opinion: string) {
-  shop.db
+  shop.sqlite
     .prepare('UPDATE applications SET check_status = ?, check_opinion = ?, check_time = ? WHERE id = ?')
     .run(status, opinion, shop.now(), id);
-  return summary(shop.db.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow);
+  return summary(shop.sqlite.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow);
 }
 
 export const accountCommands: SupplierCommand[] = [
@@ -107,7 +107,7 @@ export const accountCommands: SupplierCommand[] = [
     run(shop, args) {
       const status = args.status ? Number(args.status) : null;
       if (status !== null && !(status in STATUS_TEXT)) throw badInput('status 应为 10/20/30');
-      const rows = shop.db
+      const rows = shop.sqlite
         .prepare(
           `${SUMMARY_SQL} WHERE (@status IS NULL OR a.check_status = @status)
             ORDER BY a.check_status = 10 DESC, a.updated_at DESC, a.id DESC LIMIT 200`,

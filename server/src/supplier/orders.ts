@@ -45,7 +45,7 @@ function required(args: Record<string, string | undefined>, name: string, label:
 }
 
 function userByPhone(shop: Shop, phone: string): { id: number; phone: string } {
-  const u = shop.db.prepare('SELECT id, phone FROM users WHERE phone = ?').get(phone) as
+  const u = shop.sqlite.prepare('SELECT id, phone FROM users WHERE phone = ?').get(phone) as
     | { id: number; phone: string }
     | undefined;
   if (!u) throw notFound(`没有手机号为${phone}的买家`);
@@ -59,7 +59,7 @@ function liveOrder(shop: Shop, args: Record<string, string | undefined>): OrderR
 }
 
 function summary(shop: Shop, o: OrderRow) {
-  const phone = (shop.db.prepare('SELECT phone FROM users WHERE id = ?').get(o.user_id) as { phone: string }).phone;
+  const phone = (shop.sqlite.prepare('SELECT phone FROM users WHERE id = ?').get(o.user_id) as { phone: string }).phone;
   return {
     orderNumber: o.order_number,
     buyer: phone,
@@ -91,7 +91,7 @@ export const orderCommands: SupplierCommand[] = [
       const status = args.status ? Number(args.status) : null;
       if (status !== null && !(status in STATUS_TEXT)) throw badInput('status 应为 10/20/30/40/50/100');
       const userId = args.phone ? userByPhone(shop, args.phone).id : null;
-      const rows = shop.db
+      const rows = shop.sqlite
         .prepare(
           `SELECT * FROM orders WHERE (@status IS NULL OR order_status = @status) AND (@userId IS NULL OR user_id = @userId)
             ORDER BY create_time DESC, id DESC LIMIT 200`,
@@ -110,7 +110,7 @@ export const orderCommands: SupplierCommand[] = [
       const waybill = required(args, 'waybill', '运单号');
       if (waybill.length > 64) throw badInput('运单号过长');
       mustBeAwaitingShipment(o, '发货');
-      shop.db
+      shop.sqlite
         .prepare('UPDATE orders SET order_status = ?, logistics_number = ?, updated_at = ? WHERE id = ?')
         .run(STATUS.shipped, waybill, shop.now(), o.id);
       return summary(shop, orderByNumber(shop, o.order_number));
@@ -126,9 +126,9 @@ export const orderCommands: SupplierCommand[] = [
       const reason = required(args, 'reason', '拒绝原因');
       if ([...reason].length > 200) throw badInput('拒绝原因不能超过200字');
       mustBeAwaitingShipment(o, '拒绝');
-      shop.db.transaction(() => {
+      shop.sqlite.transaction(() => {
         releaseOrder(shop, o);
-        shop.db
+        shop.sqlite
           .prepare(
             'UPDATE orders SET order_status = ?, refund_status = ?, veto_desc = ?, veto_time = ?, updated_at = ? WHERE id = ?',
           )
@@ -145,7 +145,7 @@ export const orderCommands: SupplierCommand[] = [
       const o = liveOrder(shop, args);
       if (o.order_status !== STATUS.refused) throw refuse(`订单${o.order_number}未被拒绝，无需退款`);
       if (o.refund_status !== 10) throw refuse(`订单${o.order_number}已退款`);
-      shop.db.prepare('UPDATE orders SET refund_status = 20, updated_at = ? WHERE id = ?').run(shop.now(), o.id);
+      shop.sqlite.prepare('UPDATE orders SET refund_status = 20, updated_at = ? WHERE id = ?').run(shop.now(), o.id);
       return summary(shop, orderByNumber(shop, o.order_number));
     },
   },
@@ -156,7 +156,7 @@ export const orderCommands: SupplierCommand[] = [
     run(shop, args) {
       const o = liveOrder(shop, args);
       if (o.payment === 1) throw refuse(`订单${o.order_number}已支付`);
-      const p = shop.db
+      const p = shop.sqlite
         .prepare('SELECT * FROM pay_orders WHERE order_id = ? AND pay_code = ? AND status = 0 ORDER BY id DESC LIMIT 1')
         .get(o.id, PAY_CODE_TRANSFER) as PayOrderRow | undefined;
       if (!p) throw refuse(`订单${o.order_number}没有待确认的银行转账`);
@@ -172,7 +172,7 @@ export const orderCommands: SupplierCommand[] = [
     run(shop, args) {
       const u = userByPhone(shop, required(args, 'phone', '手机号'));
       const enabled = !['0', 'false', 'no', 'off'].includes((args.enabled ?? '1').trim().toLowerCase());
-      shop.db.prepare('UPDATE users SET pay_later = ? WHERE id = ?').run(enabled ? 1 : 0, u.id);
+      shop.sqlite.prepare('UPDATE users SET pay_later = ? WHERE id = ?').run(enabled ? 1 : 0, u.id);
       return { phone: u.phone, payLater: enabled };
     },
   },
@@ -181,7 +181,7 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'give-coupon <phone> --amount 50 [--threshold 300] [--days 30] [--area 000000]',
     positional: ['phone'],
     options: ['amount', 'threshold', 'days', 'area'],
-    run(shop, args) {
+    async run(shop, args) {
       const u = userByPhone(shop, required(args, 'phone', '手机号'));
       const amount = yuanToFen(required(args, 'amount', '优惠金额'));
       if (amount === null || amount <= 0) throw badInput('优惠金额应为大于0的金额，如 50 或 49.90');
@@ -192,7 +192,7 @@ export const orderCommands: SupplierCommand[] = [
       const area = args.area ?? NATIONWIDE;
       if (!/^\d{6}$/.test(area)) throw badInput('配送区域应为6位地区码，如 000000 或 310100');
       const now = shop.now();
-      const id = giveCoupon(shop, u.id, {
+      const id = await giveCoupon(shop, u.id, {
         couponMoneyFen: amount,
         reduceConditionFen: threshold,
         startTime: now,

@@ -473,7 +473,7 @@ describe('ApplyController against the shop server', () => {
     c.onLocalSelected(...SH);
     await c.onSubmitTap();
     await expect(result).resolves.toBe(true);
-    const row = shop.app.shop.db
+    const row = shop.app.shop.sqlite
       .prepare('SELECT check_status, org_code FROM applications WHERE user_id = ?')
       .get(buyer.userId);
     expect(row).toEqual({ check_status: 10, org_code: '91310106MA1FY3LT5H' });

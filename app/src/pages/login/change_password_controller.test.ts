@@ -93,7 +93,7 @@ describe('ChangePasswordController', () => {
     // No toast on this screen.
     expect(hud).toEqual(['loading', 'dismiss']);
     expect(started).toBe(true);
-    type(c, 'code', smsLog(shop.app.shop, '13900000003')[0].code);
+    type(c, 'code', (await smsLog(shop.app.shop, '13900000003'))[0].code);
     type(c, 'password', 'NewPassw0rd');
     c.onSubmitTap();
     await expect(result).resolves.toBeUndefined();

@@ -152,7 +152,7 @@ describe('RegisterController against the shop server', () => {
       const { c, result } = openPage(RouteGet.register, () => new RegisterController());
       fill(c, { ...valid, code: '' });
       await sendCode(c, hud);
-      c.codeController.setText(smsLog(shop.app.shop, valid.phone)[0].code);
+      c.codeController.setText((await smsLog(shop.app.shop, valid.phone))[0].code);
       c.onRegisterTap();
       await expect(result).resolves.toBeUndefined();
       await settle(() => tabs.calls.length === 3);

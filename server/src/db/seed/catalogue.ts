@@ -103,7 +103,7 @@ function attrGroups(w: WineRow) {
 
 export function seedCatalogue(shop: Shop): void {
   const now = shop.now();
-  const insert = shop.db.prepare(
+  const insert = shop.sqlite.prepare(
     `INSERT INTO products (cn_name, en_name, country, producing_area, sub_region, level, category, wine_type, variety,
        alcohol, feature, capacity, price_fen, box_gauge, moq, stock, sale_status, area_code, area_name, deliver_type,
        deliver_type_desc, labels, attr_groups, introduce, template_img, main_img_url, head_img_urls, hot_number, created_at)
@@ -111,7 +111,7 @@ export function seedCatalogue(shop: Shop): void {
        @boxGauge, @moq, @stock, @saleStatus, @areaCode, @areaName, @deliverType, @deliverTypeDesc, @labels, '[]', '',
        @template, '', '[]', @hot, @createdAt)`,
   );
-  const finish = shop.db.prepare(
+  const finish = shop.sqlite.prepare(
     'UPDATE products SET attr_groups = ?, introduce = ?, main_img_url = ?, head_img_urls = ? WHERE id = ?',
   );
   WINES.forEach((w, i) => {
@@ -181,7 +181,7 @@ export function seedCatalogue(shop: Shop): void {
 }
 
 export function seedHome(shop: Shop): void {
-  const banner = shop.db.prepare(
+  const banner = shop.sqlite.prepare(
     `INSERT INTO banners (banner_type, img_url, jump_type, jump_link, jump_desc, need_login, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -190,7 +190,7 @@ export function seedHome(shop: Shop): void {
   banner.run('1', '/static/pictures/banner_sparkling.png', '0', '', '起泡酒派对季', 0, 3);
   banner.run('1', '/static/pictures/banner_delivery.png', '0', '', '沪京同城配送', 0, 4);
 
-  const entry = shop.db.prepare('INSERT INTO quick_entries (text, img, show, sort) VALUES (?, ?, ?, ?)');
+  const entry = shop.sqlite.prepare('INSERT INTO quick_entries (text, img, show, sort) VALUES (?, ?, ?, ?)');
   entry.run('红葡萄酒', '/static/pictures/entry_red.png', 1, 1);
   entry.run('白葡萄酒', '/static/pictures/entry_white.png', 1, 2);
   entry.run('起泡酒', '/static/pictures/entry_sparkling.png', 1, 3);
@@ -198,7 +198,7 @@ export function seedHome(shop: Shop): void {
   entry.run('甜酒', '/static/pictures/entry_sweet.png', 0, 5);
   entry.run('加强酒', '/static/pictures/entry_fortified.png', 0, 6);
 
-  const word = shop.db.prepare('INSERT INTO search_words (kind, word, sort) VALUES (?, ?, ?)');
+  const word = shop.sqlite.prepare('INSERT INTO search_words (kind, word, sort) VALUES (?, ?, ?)');
   ['波尔多', '赤霞珠', '起泡酒', '长相思', '黑皮诺', '巴罗洛', '马尔贝克', '西拉'].forEach((w, i) =>
     word.run('home', w, i),
   );
@@ -209,7 +209,7 @@ export function seedHome(shop: Shop): void {
 
 /** The catalogue, the home page's banners and entries, and the search words. */
 export function seedShopCatalogue(shop: Shop): void {
-  shop.db.transaction(() => {
+  shop.sqlite.transaction(() => {
     seedCatalogue(shop);
     seedHome(shop);
   })();

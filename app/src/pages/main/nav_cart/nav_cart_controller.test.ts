@@ -427,7 +427,7 @@ describe('against the shop server', () => {
     approve(shop, buyer.id);
     makeAddress(shop, buyer.id);
     productId = makeProduct(shop, { price_fen: 1050, box_gauge: 6, stock: 5 });
-    shop.shop.db
+    shop.shop.sqlite
       .prepare(
         'INSERT INTO cart_items (user_id, product_id, product_num, created_at, updated_at) VALUES (?, ?, 2, 0, 0)',
       )

@@ -227,7 +227,7 @@ describe('against the shop server', () => {
   /** An order that the supplier has shipped with a waybill. */
   async function shippedOrder(): Promise<number> {
     const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 5 }], { sendType: 2 });
-    app.shop.db.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
+    app.shop.sqlite.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
     supplier('ship', { orderNumber: orderRow(app, orderId).order_number, waybill: 'SF1234567890' });
     return orderId;
   }
