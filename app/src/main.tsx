@@ -6,6 +6,7 @@ import { navigator } from './framework/navigator';
 import { crashReporter } from './platform/crash_reporter';
 import { isNative } from './platform/native';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
 import { installScreenAdaptation, keepFieldsFromZooming } from './screen_adaptation';
@@ -57,6 +58,8 @@ export async function runMain(): Promise<void> {
     });
     // 7. The app.
     root.render(<MyApp />);
+    // In a browser, keep the app's files for a start without network.
+    registerServiceWorker();
   } catch (e) {
     crashReporter.recordError(e, (e as Error | undefined)?.stack);
   }
