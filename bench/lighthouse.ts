@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { endpoints, type Endpoint } from '@vintaro/contract';
 import lighthouse, { snapshot } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { approvedBuyer, sessionOf } from '../e2e/buyers';
@@ -23,9 +24,9 @@ const settings = {
   throttlingMethod: 'provided' as const,
 };
 
-async function ok<T>(shop: ShopProcess, method: 'GET' | 'POST', path: string, body: unknown, token: string) {
-  const env = await shop.api<T>(method, path, body, token);
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`);
+async function ok<E extends Endpoint>(shop: ShopProcess, endpoint: E, body: unknown, token: string) {
+  const env = await shop.api(endpoint, body, token);
+  if (env.code !== 200) throw new Error(`${endpoint.route}: ${env.code} ${env.msg}`);
   return env.data;
 }
 
@@ -73,19 +74,17 @@ async function main() {
   const scores: Record<string, number | null> = {};
   try {
     const buyer = await approvedBuyer(shop);
-    const listed = await ok<{ productInfoVOList: { id: number }[] }>(
+    const listed = await ok(
       shop,
-      'POST',
-      '/product/list',
+      endpoints.product.list,
       { page: { pageNum: 1, pageSize: 10 }, queryParam: {} },
       buyer.token,
     );
-    for (const p of listed.productInfoVOList.slice(0, 2))
-      await ok(shop, 'POST', '/shop/carItem/addToCar', { productId: p.id, num: 6 }, buyer.token);
-    const address = await ok<number>(
+    for (const p of (listed.productInfoVOList ?? []).slice(0, 2))
+      await ok(shop, endpoints.cart.addToCar, { productId: p.id, num: 6 }, buyer.token);
+    const address = await ok(
       shop,
-      'POST',
-      '/address/deliver/add',
+      endpoints.address.add,
       {
         deliverName: '陈思远',
         deliverMobile: '13916881688',
@@ -100,17 +99,15 @@ async function main() {
       },
       buyer.token,
     );
-    const pre = await ok<string>(
+    const pre = await ok(
       shop,
-      'POST',
-      '/order/preCreate',
-      { from: 1, products: [{ productId: listed.productInfoVOList[2].id, productNum: 6 }] },
+      endpoints.order.preCreate,
+      { from: 1, products: [{ productId: (listed.productInfoVOList ?? [])[2].id, productNum: 6 }] },
       buyer.token,
     );
     await ok(
       shop,
-      'POST',
-      '/order/create',
+      endpoints.order.create,
       { preOrderNumber: pre, deliverAddressId: address, couponId: null, sendType: 1, remark: '', userId: buyer.userId },
       buyer.token,
     );
