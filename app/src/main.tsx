@@ -4,12 +4,14 @@ import { MyApp } from './app';
 import { attachBackHandling } from './framework/back_handling';
 import { navigator } from './framework/navigator';
 import { crashReporter } from './platform/crash_reporter';
+import { isNative } from './platform/native';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
 import { RouteName, routeAddressCodec } from './route/routes';
-import { installScreenAdaptation } from './screen_adaptation';
+import { installScreenAdaptation, keepFieldsFromZooming } from './screen_adaptation';
+import { installPressFeedback } from './ext/press_feedback';
 import { Sp } from './utils/sp';
 import 'antd-mobile/es/global';
 import './global.css';
@@ -43,6 +45,9 @@ export async function runMain(): Promise<void> {
     // 5. Portrait only.
     await lockPortrait();
     installScreenAdaptation();
+    // The iOS shell's web view would take maximum-scale as a limit on pinching too.
+    if (!isNative()) keepFieldsFromZooming();
+    installPressFeedback();
     navigator.configure(RouteGet.getPages);
     navigator.reset(RouteName.main);
     // The page the address names (a reload, a link) is on the stack before the first frame.

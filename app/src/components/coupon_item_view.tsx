@@ -58,7 +58,7 @@ export function CouponItemView({
         <div className={styles.right}>
           <div className={styles.titleRow}>
             <span className={styles.title}>商品满减券</span>
-            {checked !== undefined && <RadioButton selected={checked} label="" />}
+            {checked !== undefined && <RadioButton selected={checked} label="" aria-label="选用此券" />}
           </div>
           <div className={styles.bottomRow}>
             <span className={styles.validity}>{validity}</span>

@@ -83,8 +83,9 @@ export function _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback
   }
   const options = pickerOptions(tree);
   const handle = showOverlay(
-    ({ visible, close, afterClose }) => (
+    ({ visible, close, afterClose, container }) => (
       <CascadePicker
+        getContainer={container}
         className={styles.picker}
         popupClassName={styles.popup}
         options={options}

@@ -20,7 +20,7 @@ export function applyNoticeTarget():
 
 function DialogView({ onCancel, onGo }: { onCancel: () => void; onGo: () => void }): ReactElement {
   return (
-    <div className={styles.box} role="alertdialog" aria-label="认证提醒">
+    <div className={styles.box}>
       <div className={styles.card}>
         <div className={styles.title}>认证提醒</div>
         <div className={styles.text}>您需要先完成资质认证后，才可购买商品</div>
@@ -41,17 +41,20 @@ function DialogView({ onCancel, onGo }: { onCancel: () => void; onGo: () => void
 
 /** The notice that stops buying until the qualification is approved. */
 export function showApplyNoticeDialog(): OverlayHandle {
-  return CustomerDialog.showDialog((close) => (
-    <DialogView
-      onCancel={close}
-      onGo={() => {
-        close();
-        const target = applyNoticeTarget();
-        if (target.route === RouteName.applyResult) void navigator.push(target.route, target.argument);
-        else void navigator.push(target.route);
-      }}
-    />
-  ));
+  return CustomerDialog.showDialog(
+    (close) => (
+      <DialogView
+        onCancel={close}
+        onGo={() => {
+          close();
+          const target = applyNoticeTarget();
+          if (target.route === RouteName.applyResult) void navigator.push(target.route, target.argument);
+          else void navigator.push(target.route);
+        }}
+      />
+    ),
+    { label: '认证提醒', alert: true },
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructor signature

@@ -4,6 +4,7 @@ import {
   FRAME_MESSAGE_TAG,
   WebViewController,
   frameDocument,
+  FRAME_DEFAULT_FONT,
   isObservable,
   type NavigationRequest,
 } from './web_view_controller';
@@ -22,6 +23,14 @@ describe('frameDocument', () => {
     // The page itself follows unchanged.
     expect(doc.endsWith(html.slice(before.length))).toBe(true);
     expect(doc).not.toContain('<base');
+  });
+
+  it('gives the document a sans-serif default before its own styles, which still win', () => {
+    const page = '<html><head><style>body{font-family:serif}</style></head><body>协议</body></html>';
+    const doc = frameDocument(page, null);
+    expect(doc).toContain(FRAME_DEFAULT_FONT);
+    expect(doc.indexOf(FRAME_DEFAULT_FONT)).toBeLessThan(doc.indexOf('body{font-family:serif}'));
+    expect(FRAME_DEFAULT_FONT).toMatch(/:where\(html\)\{font-family:[^}]*sans-serif\}/);
   });
 
   it('gives a fetched page its own address as base, escaped', () => {

@@ -51,8 +51,16 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
  * address so that its relative links and requests still point at its own server) placed as early
  * as the document allows: after `<head>`, else after `<html>`, else after the doctype.
  */
+/**
+ * The app's sans-serif face for a document that names none; `:where` adds no weight, so any font
+ * rule of the document itself wins.
+ */
+export const FRAME_DEFAULT_FONT =
+  "<style>:where(html){font-family:'PingFang SC',-apple-system,BlinkMacSystemFont,Roboto,'Helvetica Neue',Arial," +
+  "'Liberation Sans','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif}</style>";
+
 export function frameDocument(html: string, baseUrl: string | null): string {
-  const inject = `${baseUrl ? `<base href="${escapeAttr(baseUrl)}">` : ''}${FRAME_HOOK}`;
+  const inject = `${baseUrl ? `<base href="${escapeAttr(baseUrl)}">` : ''}${FRAME_HOOK}${FRAME_DEFAULT_FONT}`;
   for (const tag of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
     const m = tag.exec(html);
     if (m) {

@@ -66,9 +66,9 @@ describe('LoginPage', () => {
 
   it('ticks the agreement mark', () => {
     const mark = screen.getByRole('button', { name: '同意协议' });
-    expect(screen.getByRole('radio').getAttribute('aria-checked')).toBe('false');
+    expect(mark.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(mark);
-    expect(screen.getByRole('radio').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: '同意协议' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('the close icon leaves without a result', async () => {

@@ -102,7 +102,7 @@ describe('NavCartPage', () => {
     expect(screen.getByRole('button', { name: '选择奔富 Bin 389' })).toBeTruthy();
   });
 
-  it('a refused quantity stays in the stepper but not in the total; an accepted one reaches both', async () => {
+  it('a refused quantity gives way to the cart number in the stepper and never reaches the total; an accepted one reaches both', async () => {
     refused = { '/shop/carItem/changeNum': '库存不足' };
     render(<NavCartPage />);
     await screen.findByText('全国配送');
@@ -112,14 +112,16 @@ describe('NavCartPage', () => {
     expect(total()).toBe('合计：¥126.00');
 
     fireEvent.click(line.getByRole('button', { name: '增加' }));
-    await waitFor(() => expect(hud.error).toHaveBeenCalledWith('库存不足'));
+    // While the server is asked, the stepper shows what the buyer asked for.
     expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '3');
+    await waitFor(() => expect(hud.error).toHaveBeenCalledWith('库存不足'));
+    await waitFor(() => expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '2'));
     expect(total()).toBe('合计：¥126.00');
 
     refused = {};
     fireEvent.click(line.getByRole('button', { name: '增加' }));
-    await waitFor(() => expect(total()).toBe('合计：¥252.00'));
-    expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '4');
+    await waitFor(() => expect(total()).toBe('合计：¥189.00'));
+    expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '3');
   });
 
   it('opens a product from its line, but not one that is off the shelves', async () => {
