@@ -21,7 +21,9 @@ export default defineConfig({
       plugins: [
         pxtorem({
           rootValue: 100,
-          propList: ['*'],
+          // The frame's width is in CSS pixels: as rem it would follow the root font size that
+          // it itself sets.
+          propList: ['*', '!--app-max-width'],
           minPixelValue: 0.5,
           // antd-mobile's own px (inside its CSS variables) stays px.
           exclude: /node_modules/i,
