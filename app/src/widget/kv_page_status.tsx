@@ -13,11 +13,15 @@ import {
 } from 'react';
 import { PageStatus, type PageStatusHolder } from '../mixin/page_status_protocol';
 import { pt, scaleWidth } from '../screen_adaptation';
-import { KvIcon, KvSpinner } from './kv_icons';
+import { CheckOutline, ExclamationCircleFill, LoopOutline } from 'antd-mobile-icons';
+import { iconView, KvSpinner } from './kv_icon_view';
 import { FOOTER_RESULT_MS, type RefreshController } from './kv_refresh_controller';
 import styles from './kv_page_status.module.css';
 
 export { PageStatus } from '../mixin/page_status_protocol';
+
+/** The refresher's icons only: this view is part of the first load. */
+const KvIcon = iconView({ refresh: LoopOutline, check: CheckOutline, error: ExclamationCircleFill });
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
