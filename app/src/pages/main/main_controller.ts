@@ -9,6 +9,9 @@ import { RouteName } from '../../route/routes';
 import { TAB_CART, TAB_HOME, TAB_MINE, type TabShell } from '../../route/tab_shell';
 import { Sp } from '../../utils/sp';
 import { tabPages } from './tab_pages';
+import { loadHud } from '../../framework/hud';
+import { warmWhenIdle, whenFirstContentShown } from '../../framework/warming';
+import { loadPullToRefresh } from '../../widget/kv_page_status';
 
 export { TAB_CART, TAB_HOME, TAB_MINE };
 
@@ -54,6 +57,22 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
 
   override onReady(): void {
     this._showProtocolDialog();
+    whenFirstContentShown(() => void warmWhenIdle(this.#warmTasks()));
+  }
+
+  /** What a first tap from the shell is most likely to open first, then every other page. */
+  #warmTasks(): (() => Promise<unknown>)[] {
+    const first: string[] = [RouteName.productDetails, RouteName.searchList, RouteName.search, RouteName.login];
+    const rest = Object.values(RouteName).filter((n) => n !== RouteName.main && !first.includes(n));
+    const page = (name: string) => () => navigator.load(name);
+    return [
+      loadHud,
+      loadPullToRefresh,
+      () => tabPages.load(TAB_CART),
+      ...first.map(page),
+      () => tabPages.load(TAB_MINE),
+      ...rest.map(page),
+    ];
   }
 
   override onClose(): void {

@@ -6,6 +6,7 @@ import { isApplySuccess, isInSevenDays, isLogin } from '../../../constants/kv_gl
 import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
+import { firstContentShown } from '../../../framework/warming';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
 import { NO_ANSWER, api } from '../../../network/api';
@@ -55,6 +56,8 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     } else {
       this.setPageStatus(PageStatus.success);
     }
+    // The first screen is up: code for the next taps may come now.
+    firstContentShown();
   }
 
   onRetryTap(): void {
