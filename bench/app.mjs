@@ -224,11 +224,35 @@ async function scrollThrough(page, cdp) {
   return page.evaluate(() => window.__bench.longTasks.slice());
 }
 
-/** Scrolls the home grid to its end until it holds `count` products (or the server has no more). */
-async function loadGrid(page, count) {
-  for (let i = 0; i < 200; i++) {
-    const n = await page.locator('[data-tab="首页"] [data-testid="product-cell"]').count();
-    if (n >= count) return n;
+/** Counts the products the home grid has received, from the answers of the product list. */
+function gridLoads(page) {
+  const pages = new Map();
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/api/product/list')) return;
+    try {
+      const asked = JSON.parse(res.request().postData() ?? '{}');
+      const env = await res.json();
+      const n = asked.page?.pageNum;
+      if (n === 1) pages.clear();
+      if (env.code === 200 && Number.isInteger(n)) pages.set(n, env.data?.productInfoVOList?.length ?? 0);
+    } catch {
+      // not an answer of the list
+    }
+  });
+  return () => {
+    let total = 0;
+    for (let n = 1; pages.has(n); n++) total += pages.get(n);
+    return total;
+  };
+}
+
+/** Scrolls the home grid to its end until the server has sent `count` products (or has no more). */
+async function loadGrid(page, loaded, count) {
+  const footer = page.locator('[data-tab="首页"] [data-footer]');
+  let stuck = 0;
+  for (let i = 0; i < 400 && stuck < 10; i++) {
+    const n = loaded();
+    if (n >= count || (await footer.getAttribute('data-footer')) === 'noMore') break;
     await page.evaluate(() => {
       const cell = document.querySelector('[data-tab="首页"] [data-testid="product-cell"]');
       let el = cell?.parentElement;
@@ -236,17 +260,20 @@ async function loadGrid(page, count) {
         el = el.parentElement;
       if (el) el.scrollTop = el.scrollHeight;
     });
-    await page
-      .waitForFunction(
-        (k) => document.querySelectorAll('[data-tab="首页"] [data-testid="product-cell"]').length > k,
-        n,
-        {
-          timeout: 5000,
-        },
-      )
-      .catch(() => undefined);
+    let grew = false;
+    for (let t = 0; t < 40 && !grew; t++) {
+      await sleep(100);
+      grew = loaded() > n;
+    }
+    if (!grew) {
+      // A load that failed or a footer that did not fire: a tap on it loads the next page.
+      stuck++;
+      await footer.click().catch(() => undefined);
+    }
   }
-  return page.locator('[data-tab="首页"] [data-testid="product-cell"]').count();
+  // Let the last page draw.
+  await sleep(500);
+  return loaded();
 }
 
 const toTop = (page) =>
@@ -293,12 +320,13 @@ async function longGrid(browser, shop, session, log) {
     await context.addInitScript(sessionScript(session));
     await context.addInitScript(probeScript('\u0000'));
     const page = await context.newPage();
+    const loaded = gridLoads(page);
     await page.goto(`${shop.url}/`);
     await page.locator('[data-tab="首页"] [data-testid="product-cell"]').first().waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     const at = async (count) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const n = await loadGrid(page, count);
+      const n = await loadGrid(page, loaded, count);
       await toTop(page);
       await sleep(1500);
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -395,6 +423,7 @@ export async function appBench({ appDir, serverDir, chrome, runs, only, log = co
   const want = (k) => !only || only.includes(k);
   const results = {};
   const site = await makeSite(appDir);
+  log(`bench site (the build and the minimal React app): ${site}`);
   results.bundle = {
     app: initialFiles(site),
     minimalReact: initialFiles(site, `${MINIMAL_DIR}/index.html`),
@@ -405,8 +434,10 @@ export async function appBench({ appDir, serverDir, chrome, runs, only, log = co
   }
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
   let shop = await startShop({ serverDir, appDir: site });
+  log(`shop server: ${shop.url}`);
   try {
-    await captureStaticHome(browser, shop, site);
+    const bytes = await captureStaticHome(browser, shop, site);
+    log(`the home tab saved as a static page: ${Math.round(bytes / 1024)} KiB`);
     if (want('startup')) results.startup = await startup(browser, site, shop, runs, log);
     if (want('lighthouse')) results.lighthouse = await lighthouseFigures(chrome, shop, Math.min(runs, 3), log);
     if (want('taps') || want('longgrid')) {

@@ -78,24 +78,28 @@ export async function startShop({ serverDir, appDir, dataDir, env = {} }) {
 }
 
 /**
- * Grows the seeded catalogue of a stopped server's SQLite file to `count` products by copying
- * its rows (pictures and all); the columns are read from the table, so the copy follows the schema.
+ * Grows the seeded catalogue of a stopped server's SQLite file until `count` products are on sale
+ * (what the lists show), by copying those rows (pictures and all); the columns are read from the
+ * table, so the copy follows the schema.
  */
 export function growCatalogue(dataDir, count) {
   const db = new Database(join(dataDir, 'shop.db'));
   try {
-    const cols = db
+    const names = db
       .prepare('PRAGMA table_info(products)')
       .all()
-      .map((c) => c.name)
+      .map((c) => c.name);
+    const cols = names
       .filter((n) => n !== 'id')
       .map((n) => `"${n}"`)
       .join(', ');
-    let n = db.prepare('SELECT COUNT(*) AS n FROM products').get().n;
+    const listed = names.includes('sale_status') ? 'WHERE sale_status = 10' : '';
+    const onSale = () => db.prepare(`SELECT COUNT(*) AS n FROM products ${listed}`).get().n;
+    let n = onSale();
     while (n < count) {
       const take = Math.min(n, count - n);
-      db.prepare(`INSERT INTO products (${cols}) SELECT ${cols} FROM products ORDER BY id LIMIT ?`).run(take);
-      n += take;
+      db.prepare(`INSERT INTO products (${cols}) SELECT ${cols} FROM products ${listed} ORDER BY id LIMIT ?`).run(take);
+      n = onSale();
     }
     return n;
   } finally {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { precompress } from '../../app/scripts/precompress.mjs';
+import { initialBytes } from '../../scripts/byte_budget.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const MINIMAL_DIR = 'bench-minimal';
@@ -32,24 +33,14 @@ export async function makeSite(appDir) {
   return site;
 }
 
-/** The scripts and styles an index.html loads before anything is drawn (its static module graph). */
+/** The scripts and styles an index.html loads before anything is drawn, gzip and brotli sizes. */
 export function initialFiles(dir, html = 'index.html') {
-  const text = readFileSync(join(dir, html), 'utf8');
-  const files = [...text.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"[^>]*>/g)]
-    .filter((m) => !/rel="(?:manifest|icon)"/.test(m[0]))
-    .map((m) => join(dirname(html), m[1]));
-  const sizes = files.map((f) => {
-    const data = readFileSync(join(dir, f));
-    const gzip = gzipSync(data, { level: 9 }).length;
-    const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-    return { file: f, raw: data.length, gzip, br, kind: f.endsWith('.css') ? 'css' : 'js' };
-  });
-  const sum = (kind, key) => sizes.filter((s) => s.kind === kind).reduce((n, s) => n + s[key], 0);
-  return {
-    files: sizes,
-    js: { raw: sum('js', 'raw'), gzip: sum('js', 'gzip'), br: sum('js', 'br') },
-    css: { raw: sum('css', 'raw'), gzip: sum('css', 'gzip'), br: sum('css', 'br') },
-  };
+  const b = initialBytes(dir, html);
+  const br = (f) =>
+    brotliCompressSync(readFileSync(join(dir, f.file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  const files = b.files.map((f) => ({ ...f, br: br(f) }));
+  const sum = (kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.br, 0);
+  return { files, js: { ...b.js, br: sum('js') }, css: { ...b.css, br: sum('css') } };
 }
 
 /** Every script chunk and style of a build (not the kit gallery's entry): what warming could fetch. */
