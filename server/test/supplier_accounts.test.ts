@@ -1,4 +1,4 @@
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatResult, parseCommandArgs, UsageError } from '../src/lib/supplier_args.ts';
@@ -35,7 +35,7 @@ describe('admin API', () => {
     expect((await admin('create-buyer', body, 'supplier-secret-1')).json()).toMatchObject({ code: 500 });
     const noBody = await app.inject({
       method: 'POST',
-      url: '/api/admin/applications',
+      url: urlOf(endpoints.admin.command, { command: 'applications' }),
       headers: { 'x-admin-token': 'supplier-secret-1' },
     });
     expect(noBody.json()).toMatchObject({ code: 200, data: [] });

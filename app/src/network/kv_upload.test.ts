@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -102,7 +103,7 @@ describe('UploadOss.upload against a scripted bucket', () => {
     const url = await upload(`${bucket.baseURL}/oss`);
     expect(url).toBe(`${bucket.baseURL}/oss/apply/u7/abc/IMG_0001.jpg`);
     const req = bucket.seen[0]!;
-    expect(req.path).toBe('/oss');
+    expect(req.path).toBe(urlOf(endpoints.bucket.upload));
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers.cookie).toBeUndefined();
@@ -155,7 +156,7 @@ describe('UploadOss.upload against the shop bucket', () => {
     const { token } = await loggedInBuyer(shop.app);
     const res = await shop.app.inject({
       method: 'GET',
-      url: '/api/common/v2/stsToken',
+      url: urlOf(endpoints.apply.stsToken),
       headers: { authorization: token },
     });
     return (

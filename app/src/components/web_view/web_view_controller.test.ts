@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import {
@@ -43,7 +44,7 @@ describe('frameDocument', () => {
 describe('isObservable', () => {
   it.each([
     ['http://app.test/cashier/1', true],
-    ['/cashier/1', true],
+    [urlOf(endpoints.cashier.page, { no: 1 }), true],
     ['http://app.test:81/cashier/1', false],
     ['https://app.test/cashier/1', false],
     ['https://other.test/', false],

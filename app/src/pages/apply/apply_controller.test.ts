@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -132,7 +133,7 @@ describe('ApplyController with a scripted server', () => {
     c.winesPics = ['http://b/3a.jpg', 'http://b/1a.jpg'];
     await c.onSubmitTap();
     expect(server.seen).toHaveLength(1);
-    expect(server.seen[0]).toMatchObject({ method: 'POST', path: '/apply/add/v2' });
+    expect(server.seen[0]).toMatchObject({ method: 'POST', path: pathOf(endpoints.apply.add) });
     expect(server.seen[0]!.body).toEqual({
       areaCode: '310104',
       areaName: '徐汇区',
@@ -245,13 +246,14 @@ describe('ApplyController with a scripted server', () => {
       expect(server.seen).toEqual([]);
       c[focus].setFocused(false);
       await vi.waitFor(() => expect(server.seen.length).toBe(query ? 1 : 0));
-      if (query) expect(server.seen[0]).toMatchObject({ method: 'GET', path: '/apply/before/add', query });
+      if (query)
+        expect(server.seen[0]).toMatchObject({ method: 'GET', path: pathOf(endpoints.apply.beforeAdd), query });
     });
 
     it('shows the server message and blocks nothing', async () => {
       const s = spies();
       answer = (req) =>
-        req.path === '/apply/before/add'
+        req.path === pathOf(endpoints.apply.beforeAdd)
           ? { code: 500, msg: '该门店名称已提交过认证，请核对后填写', data: null }
           : ok();
       const { c, result } = openForm();
@@ -266,13 +268,15 @@ describe('ApplyController with a scripted server', () => {
   describe('OCR of the licence', () => {
     it('fills company name and credit code, then checks both side by side', async () => {
       answer = (req) =>
-        req.path === '/common/ocr' ? ok({ name: '上海澜庭餐饮 管理有限公司', number: '91310106MA1FY3LT5H' }) : ok();
+        req.path === pathOf(endpoints.apply.ocr)
+          ? ok({ name: '上海澜庭餐饮 管理有限公司', number: '91310106MA1FY3LT5H' })
+          : ok();
       const { c } = openForm();
       await c._requestOcr('http://b/oss/k/licence.png');
       expect([c.merchantName, c.orgCode]).toEqual(['上海澜庭餐饮 管理有限公司', '91310106MA1FY3LT5H']);
       expect(server.seen[0]).toMatchObject({
         method: 'POST',
-        path: '/common/ocr',
+        path: pathOf(endpoints.apply.ocr),
         body: { url: 'http://b/oss/k/licence.png', type: 2 },
       });
       expect(
@@ -289,7 +293,8 @@ describe('ApplyController with a scripted server', () => {
     it('keeps a duplicate message on screen instead of hiding it when both checks end', async () => {
       const s = spies();
       answer = (req) => {
-        if (req.path === '/common/ocr') return ok({ name: '北京醇享酒业有限公司', number: '91110105MA01Q8RW26' });
+        if (req.path === pathOf(endpoints.apply.ocr))
+          return ok({ name: '北京醇享酒业有限公司', number: '91110105MA01Q8RW26' });
         return req.query.type === '3'
           ? { code: 500, msg: '该统一社会信用码已提交过认证，请核对后填写', data: null }
           : ok();
@@ -336,7 +341,7 @@ describe('ApplyController with a scripted server', () => {
       ['securityToken', { securityToken: 5 }],
     ])('treats credentials without %s as a failed upload', async (_name, over) => {
       const s = spies();
-      answer = (req) => (req.path === '/common/v2/stsToken' ? ok(creds(over)) : ok());
+      answer = (req) => (req.path === pathOf(endpoints.apply.stsToken) ? ok(creds(over)) : ok());
       const { c } = openForm(undefined, { picker: fakePicker(photoFile('a.png')) });
       await c.openCameraOrGallery(false, 1);
       expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
@@ -350,7 +355,7 @@ describe('ApplyController with a scripted server', () => {
       ['without credentials', () => ({ domin: 'http://b', path: 'p' })],
     ])('treats an answer %s as a failed upload', async (_name, data) => {
       const s = spies();
-      answer = (req) => (req.path === '/common/v2/stsToken' ? ok(data()) : ok());
+      answer = (req) => (req.path === pathOf(endpoints.apply.stsToken) ? ok(data()) : ok());
       const { c } = openForm(undefined, { picker: fakePicker(photoFile('a.png')) });
       await c.openCameraOrGallery(true, 2);
       expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
@@ -374,7 +379,7 @@ describe('ApplyController with a scripted server', () => {
       });
       try {
         answer = (req) =>
-          req.path === '/common/v2/stsToken' ? ok({ ...creds(), domin: `${bucket.baseURL}/oss` }) : ok();
+          req.path === pathOf(endpoints.apply.stsToken) ? ok({ ...creds(), domin: `${bucket.baseURL}/oss` }) : ok();
         const { c } = openForm(undefined, { picker: fakePicker(licenceFile()) });
         await c.openCameraOrGallery(false);
         expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageStatus } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
@@ -59,20 +60,22 @@ describe('ProtocolController', () => {
 
   it('sends GET to the path itself, without parameters', async () => {
     answer = { code: 200, msg: '', data: { title: '用户协议', content: '<p>x</p>' } };
-    await open('/agreement/1001');
-    expect(server.seen.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/agreement/1001', {}]]);
+    await open(pathOf(endpoints.agreement.info, { code: 1001 }));
+    expect(server.seen.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', pathOf(endpoints.agreement.info, { code: 1001 }), {}],
+    ]);
   });
 
   it('shows the default failure text, not the server message', async () => {
     answer = { code: 404, msg: '协议不存在', data: null };
-    const c = await open('/agreement/1009');
+    const c = await open(pathOf(endpoints.agreement.info, { code: 1009 }));
     expect([c.pageStatus, c.errorString]).toEqual([PageStatus.failure, null]);
     expect(c.webController.content).toBeNull();
   });
 
   it('an answer without data still shows an empty document under an empty title', async () => {
     answer = { code: 200, msg: '', data: null };
-    const c = await open('/agreement/1001');
+    const c = await open(pathOf(endpoints.agreement.info, { code: 1001 }));
     expect([c.pageStatus, c.title]).toEqual([PageStatus.success, null]);
     expect(c.webController.content).toMatchObject({ html: `${HEAD}</body></html>` });
   });
@@ -89,7 +92,7 @@ describe('ProtocolController', () => {
 
   it('a link under the blocked prefix does nothing; another link loads', async () => {
     answer = { code: 200, msg: '', data: { title: '隐私政策', content: '<a href="x">x</a>' } };
-    const c = await open('/agreement/1002');
+    const c = await open(pathOf(endpoints.agreement.info, { code: 1002 }));
     const shown = c.webController.content;
     const tap = (url: string) => c.webController.onFrameMessage({ tag: FRAME_MESSAGE_TAG, type: 'navigate', url });
     tap(`${AGREEMENT_BLOCKED_PREFIX}watch/1`);
