@@ -56,7 +56,7 @@ describe('typed calls', () => {
 
   it('encodes a path parameter, so a value cannot reach another path', async () => {
     await api.order.preOrder({ no: '../../user/cancel' }, {});
-    expect(server.seen[0]!.path).toBe('/order/getPreOrder/..%2F..%2Fuser%2Fcancel');
+    expect(server.seen[0]!.path).toBe(`${pathOf(endpoints.order.preOrder, { no: '' })}..%2F..%2Fuser%2Fcancel`);
   });
 
   it('hands success the data as it came, and fail the code and message', async () => {

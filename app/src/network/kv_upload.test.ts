@@ -100,8 +100,8 @@ describe('UploadOss.upload against a scripted bucket', () => {
 
   it('posts the fields in order with the file last, and answers host/key', async () => {
     setUploadLog((l) => log.push(l));
-    const url = await upload(`${bucket.baseURL}/oss`);
-    expect(url).toBe(`${bucket.baseURL}/oss/apply/u7/abc/IMG_0001.jpg`);
+    const url = await upload(`${bucket.baseURL}${urlOf(endpoints.bucket.upload)}`);
+    expect(url).toBe(`${bucket.baseURL}${urlOf(endpoints.bucket.object, { '*': 'apply/u7/abc/IMG_0001.jpg' })}`);
     const req = bucket.seen[0]!;
     expect(req.path).toBe(urlOf(endpoints.bucket.upload));
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -131,14 +131,14 @@ describe('UploadOss.upload against a scripted bucket', () => {
 
   it('answers "" for another status the client accepts, and fails for an error status', async () => {
     status = 204;
-    await expect(upload(`${bucket.baseURL}/oss`)).resolves.toBe('');
+    await expect(upload(`${bucket.baseURL}${urlOf(endpoints.bucket.upload)}`)).resolves.toBe('');
     status = 403;
-    await expect(upload(`${bucket.baseURL}/oss`)).rejects.toThrow(/403/);
+    await expect(upload(`${bucket.baseURL}${urlOf(endpoints.bucket.upload)}`)).rejects.toThrow(/403/);
   });
 
   it('fails when nothing listens at the host', async () => {
     const gone = await startScriptServer((_q, res) => sendJson(res, {}));
-    const host = `${gone.baseURL}/oss`;
+    const host = `${gone.baseURL}${urlOf(endpoints.bucket.upload)}`;
     await gone.close();
     await expect(upload(host)).rejects.toThrow();
   });

@@ -1,4 +1,4 @@
-import { endpoints, pathOf } from '@vintaro/contract';
+import { endpoints, pathOf, urlOf } from '@vintaro/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,7 +60,7 @@ function openForm(arg?: ApplyModelInfo, deps: ConstructorParameters<typeof Apply
 function fillAll(c: ApplyController) {
   c.onShopNameChanged('澜庭酒馆');
   c.onLocalSelected(...SH);
-  c.certificateImgUrl = 'http://b/oss/k/licence.png';
+  c.certificateImgUrl = `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`;
   c.onMerchantNameChanged('上海澜庭餐饮管理有限公司');
   c.onOrgCodeChanged('91310106MA1FY3LT5H');
   c.onNameChanged('陈思远');
@@ -137,7 +137,7 @@ describe('ApplyController with a scripted server', () => {
     expect(server.seen[0]!.body).toEqual({
       areaCode: '310104',
       areaName: '徐汇区',
-      certificateImgUrl: 'http://b/oss/k/licence.png',
+      certificateImgUrl: `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`,
       certificateType: '1',
       cityCode: '310100',
       cityName: '上海市',
@@ -181,7 +181,7 @@ describe('ApplyController with a scripted server', () => {
       areaCode: '310104',
       areaName: '徐汇区',
       certificateType: '1',
-      certificateImgUrl: 'http://b/oss/k/licence.png',
+      certificateImgUrl: `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`,
       checkStatus: 20,
       informationList: [
         { type: 2, url: 'http://b/2a.jpg' },
@@ -200,7 +200,7 @@ describe('ApplyController with a scripted server', () => {
         '91310106MA1FY3LT5H',
         '',
         '上海市 上海市 徐汇区',
-        'http://b/oss/k/licence.png',
+        `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`,
       ]);
       expect([c.selectedProvince, c.selectedCity, c.selectedArea].map((a) => [a?.areaCode, a?.areaName])).toEqual([
         ['310000', '上海市'],
@@ -272,12 +272,12 @@ describe('ApplyController with a scripted server', () => {
           ? ok({ name: '上海澜庭餐饮 管理有限公司', number: '91310106MA1FY3LT5H' })
           : ok();
       const { c } = openForm();
-      await c._requestOcr('http://b/oss/k/licence.png');
+      await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`);
       expect([c.merchantName, c.orgCode]).toEqual(['上海澜庭餐饮 管理有限公司', '91310106MA1FY3LT5H']);
       expect(server.seen[0]).toMatchObject({
         method: 'POST',
         path: pathOf(endpoints.apply.ocr),
-        body: { url: 'http://b/oss/k/licence.png', type: 2 },
+        body: { url: `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`, type: 2 },
       });
       expect(
         server.seen
@@ -300,7 +300,7 @@ describe('ApplyController with a scripted server', () => {
           : ok();
       };
       const { c } = openForm();
-      await c._requestOcr('http://b/oss/k/l.png');
+      await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/l.png' })}`);
       expect(s.error).toHaveBeenCalledWith('该统一社会信用码已提交过认证，请核对后填写');
       expect(s.dismiss.mock.invocationCallOrder.at(-1)!).toBeLessThan(s.error.mock.invocationCallOrder.at(-1)!);
     });
@@ -313,7 +313,7 @@ describe('ApplyController with a scripted server', () => {
       answer = reply;
       const { c } = openForm();
       c.onMerchantNameChanged('手填公司');
-      await c._requestOcr('http://b/oss/k/l.png');
+      await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/l.png' })}`);
       expect([c.merchantName, c.orgCode]).toEqual(['手填公司', '']);
       expect(paths()).toEqual(['POST /common/ocr']);
       expect(s.error).not.toHaveBeenCalled();
@@ -330,7 +330,7 @@ describe('ApplyController with a scripted server', () => {
         securityToken: 'tok',
         ...over,
       },
-      domin: `${server.baseURL}/oss`,
+      domin: `${server.baseURL}${urlOf(endpoints.bucket.upload)}`,
       path: 'apply/u7/x',
     });
 
@@ -379,7 +379,9 @@ describe('ApplyController with a scripted server', () => {
       });
       try {
         answer = (req) =>
-          req.path === pathOf(endpoints.apply.stsToken) ? ok({ ...creds(), domin: `${bucket.baseURL}/oss` }) : ok();
+          req.path === pathOf(endpoints.apply.stsToken)
+            ? ok({ ...creds(), domin: `${bucket.baseURL}${urlOf(endpoints.bucket.upload)}` })
+            : ok();
         const { c } = openForm(undefined, { picker: fakePicker(licenceFile()) });
         await c.openCameraOrGallery(false);
         expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
@@ -462,7 +464,9 @@ describe('ApplyController against the shop server', () => {
     const { c, result } = openForm(undefined, { picker });
     await c.openCameraOrGallery(false);
     expect(c.certificateImgUrl).toMatch(
-      new RegExp(`^${shop.baseURL.replace('/api', '')}/oss/apply/u${buyer.userId}/[^/]+/licence_shanghai.png$`),
+      new RegExp(
+        `^${shop.baseURL.replace('/api', '')}${urlOf(endpoints.bucket.object, { '*': '' })}apply/u${buyer.userId}/[^/]+/licence_shanghai.png$`,
+      ),
     );
     expect([c.merchantName, c.orgCode]).toEqual(['上海澜庭餐饮管理有限公司', '91310106MA1FY3LT5H']);
     await c.openCameraOrGallery(true, 1);

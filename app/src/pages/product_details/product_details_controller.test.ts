@@ -63,17 +63,17 @@ const state = {
 };
 
 function handle(req: SeenRequest): unknown {
-  const path = req.path.replace(/\/\d+$/, '/:id');
+  const path = req.path.replace(/\/\d+$/, '/');
   if (state.fail.has(path)) return { code: 500, msg: `${path} 失败` };
   const ok = (data: unknown) => ({ code: 200, msg: '', data });
   switch (path) {
-    case '/product/info/:id':
+    case pathOf(endpoints.product.info, { id: '' }):
       return ok(state.product);
     case pathOf(endpoints.coupon.labels):
       return ok(state.coupons);
     case pathOf(endpoints.cart.itemCount):
       return ok(state.cartCount);
-    case '/shop/carItem/product/:id':
+    case pathOf(endpoints.cart.productCount, { productId: '' }):
       return ok(state.productNum);
     case pathOf(endpoints.cart.addToCar): {
       const { num } = req.body as { num: number };
@@ -138,7 +138,11 @@ describe('start', () => {
   });
 
   it.each([
-    ['a failed details request', () => state.fail.add('/product/info/:id'), '/product/info/:id 失败'],
+    [
+      'a failed details request',
+      () => state.fail.add(pathOf(endpoints.product.info, { id: '' })),
+      `${pathOf(endpoints.product.info, { id: '' })} 失败`,
+    ],
     ['an answer without data', () => (state.product = null), '数据错误'],
   ])('%s keeps the failure view with its message after the other requests', async (_, setUp, message) => {
     setUp();
@@ -152,8 +156,8 @@ describe('start', () => {
     const c = await open();
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(error.mock.calls.map((x) => x[0]).sort()).toEqual([
-      '/coupon/labels 失败',
-      '/shop/carItem/productItemCount 失败',
+      `${pathOf(endpoints.coupon.labels)} 失败`,
+      `${pathOf(endpoints.cart.itemCount)} 失败`,
     ]);
   });
 });
@@ -263,7 +267,7 @@ describe('buy sheet', () => {
     const c = await open();
     await c.onAddToCartTap();
     await c.onBuySheetConfirm();
-    expect(error).toHaveBeenCalledWith('/shop/carItem/addToCar 失败');
+    expect(error).toHaveBeenCalledWith(`${pathOf(endpoints.cart.addToCar)} 失败`);
     expect([c.cartItemCount, c.buySheet]).toEqual([3, null]);
   });
 

@@ -35,7 +35,7 @@ describe('ProtocolController against the shop server', () => {
 
   it.each([1001, 1002, 1003])('loads /agreement/%i, titles the page and wraps the text unchanged', async (code) => {
     HttpUtil.configureForTest({ baseURL: shop.baseURL, log: null });
-    const c = await open(`/agreement/${code}`);
+    const c = await open(pathOf(endpoints.agreement.info, { code }));
     const agreement = AGREEMENTS[code];
     expect([c.pageStatus, c.title]).toEqual([PageStatus.success, agreement.title]);
     expect(c.webController.content).toEqual({
@@ -82,8 +82,8 @@ describe('ProtocolController', () => {
 
   it.each([
     ['no argument', undefined],
-    ['another host', 'https://elsewhere.test/agreement/1001'],
-    ['a scheme-relative address', '//elsewhere.test/agreement/1001'],
+    ['another host', `https://elsewhere.test${pathOf(endpoints.agreement.info, { code: 1001 })}`],
+    ['a scheme-relative address', `//elsewhere.test${pathOf(endpoints.agreement.info, { code: 1001 })}`],
   ])('requests nothing for %s (the token never leaves for another host)', async (_name, arg) => {
     const c = await open(arg);
     expect(c.pageStatus).toBe(PageStatus.failure);

@@ -241,11 +241,11 @@ describe('paging and results', () => {
     await load(c);
     expect([c.pageStatus, c.errorString, c.errorAssetImageUri]).toEqual([
       PageStatus.failure,
-      '/product/list 失败',
+      `${pathOf(endpoints.product.list)} 失败`,
       null,
     ]);
     expect(c.refreshController.footer).not.toBe('loading');
-    expect(error.mock.calls).toEqual([['/product/list 失败']]);
+    expect(error.mock.calls).toEqual([[`${pathOf(endpoints.product.list)} 失败`]]);
   });
 
   it('opens the details of the tapped product', async () => {
@@ -368,7 +368,7 @@ describe('filter panel', () => {
     expect([c.filterList, error.mock.calls]).toEqual([[], []]);
 
     await c.onFilter();
-    expect([c.showFilter, error.mock.calls]).toEqual([false, [['/product/filter 失败']]]);
+    expect([c.showFilter, error.mock.calls]).toEqual([false, [[`${pathOf(endpoints.product.filter)} 失败`]]]);
 
     shop.fail.clear();
     await c.onFilter();
@@ -381,7 +381,7 @@ describe('filter panel', () => {
     await c.onFilter();
     shop.fail.add(pathOf(endpoints.product.listCount));
     c.onFilterSelectChanged('类型', ['干型'], [], []);
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('/product/list/cnt 失败'));
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(`${pathOf(endpoints.product.listCount)} 失败`));
     expect(c.resultNumberStr).toBe('(共42种商品)');
   });
 

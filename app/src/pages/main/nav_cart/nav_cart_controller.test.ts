@@ -327,7 +327,7 @@ describe('checkout', () => {
     expect(hud.dismiss).toHaveBeenCalled();
     expect(navigator.current).toBe(RouteName.main);
     expect(c.checkedMap.size).toBe(1);
-    if (fail['/order/preCreate']) expect(hud.error).toHaveBeenCalledWith('商品已下架');
+    if (fail[pathOf(endpoints.order.preCreate)]) expect(hud.error).toHaveBeenCalledWith('商品已下架');
   });
 });
 
@@ -462,7 +462,7 @@ describe('against the shop server', () => {
     const number = navigator.top?.argument as string;
     let products: unknown = null;
     await HttpUtil.getInstance().requestGet(
-      `/order/getPreOrder/${number}`,
+      pathOf(endpoints.order.preOrder, { no: number }),
       () => {},
       (env) => (products = (env['data'] as { products: unknown }).products),
     );

@@ -144,7 +144,7 @@ describe('NavCartPage', () => {
   });
 
   it('an empty cart offers the way back to shopping', async () => {
-    data['/shop/carItem/list/v2'] = [];
+    data[pathOf(endpoints.cart.list)] = [];
     // The shell is on the cart tab before the cart is first built (no refresh of it follows).
     const shell = registry.put(new MainController(), { owner: navigator.top });
     shell.onTap(TAB_CART);
