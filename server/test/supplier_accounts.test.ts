@@ -11,7 +11,7 @@ afterEach(async () => app?.close());
 const admin = (name: string, body: unknown, token?: string) =>
   app.inject({
     method: 'POST',
-    url: `/api/admin/${name}`,
+    url: urlOf(endpoints.admin.command, { command: name }),
     headers: token === undefined ? {} : { 'x-admin-token': token },
     payload: body as object,
   });
