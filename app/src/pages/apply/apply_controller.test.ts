@@ -315,7 +315,7 @@ describe('ApplyController with a scripted server', () => {
       c.onMerchantNameChanged('手填公司');
       await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/l.png' })}`);
       expect([c.merchantName, c.orgCode]).toEqual(['手填公司', '']);
-      expect(paths()).toEqual(['POST /common/ocr']);
+      expect(paths()).toEqual([`POST ${pathOf(endpoints.apply.ocr)}`]);
       expect(s.error).not.toHaveBeenCalled();
       expect(s.dismiss).toHaveBeenCalled();
     });
@@ -345,7 +345,7 @@ describe('ApplyController with a scripted server', () => {
       const { c } = openForm(undefined, { picker: fakePicker(photoFile('a.png')) });
       await c.openCameraOrGallery(false, 1);
       expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
-      expect(paths()).toEqual(['GET /common/v2/stsToken']);
+      expect(paths()).toEqual([`GET ${pathOf(endpoints.apply.stsToken)}`]);
       expect(c.shopPics).toEqual([]);
     });
 
@@ -386,7 +386,7 @@ describe('ApplyController with a scripted server', () => {
         await c.openCameraOrGallery(false);
         expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
         expect(c.certificateImgUrl).toBe('');
-        expect(paths()).toEqual(['GET /common/v2/stsToken']);
+        expect(paths()).toEqual([`GET ${pathOf(endpoints.apply.stsToken)}`]);
       } finally {
         await bucket.close();
       }

@@ -125,7 +125,9 @@ describe('OrderPayController: the desk', () => {
 
   it('lists the channels of the order', async () => {
     const { c } = await openDesk();
-    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /payment/desk/41']);
+    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET ${pathOf(endpoints.pay.desk, { orderId: 41 })}`,
+    ]);
     expect([c.pageStatus, c.orderNumber, c.totalMoney]).toEqual([PageStatus.success, DESK.orderNumber, '¥1280.50']);
     expect(c.channels.map((_, i) => [c.payName(i), c.detail(i), c.paymentLogoUri(i)])).toEqual([
       ['扫码支付', '打开收银台，扫码完成付款', 'http://x/scan.svg'],
