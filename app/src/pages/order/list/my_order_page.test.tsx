@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
@@ -47,14 +48,15 @@ let cancelled: Set<number>;
 let gone: Set<number>;
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
-    if (req.path === '/order/list') {
+    if (req.path === pathOf(endpoints.order.list)) {
       const status = req.query.orderStatus ? Number(req.query.orderStatus) : null;
       const list = ORDERS.filter((o) => !gone.has(o.id))
         .map((o) => (cancelled.has(o.id) ? { ...o, orderStatus: 10 } : o))
         .filter((o) => status === null || o.orderStatus === status);
       return sendJson(res, { code: 200, msg: '', data: list });
     }
-    if (req.path.startsWith('/order/cancel/')) cancelled.add(Number(req.path.split('/').pop()));
+    if (req.path.startsWith(pathOf(endpoints.order.cancel, { id: '' })))
+      cancelled.add(Number(req.path.split('/').pop()));
     return sendJson(res, { code: 200, msg: '', data: null });
   });
 });
@@ -77,7 +79,7 @@ afterEach(async () => {
   });
 });
 
-const lists = () => server.seen.filter((r) => r.path === '/order/list');
+const lists = () => server.seen.filter((r) => r.path === pathOf(endpoints.order.list));
 const page = () => document.querySelector('[data-route="/myOrder"]') as HTMLElement;
 const cardOf = (id: number) => page().querySelector(`article[data-order-id="${id}"]`) as HTMLElement;
 
@@ -131,7 +133,7 @@ describe('the order list page', () => {
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(within(page()).getByText('暂无数据')).toBeTruthy());
     expect(server.seen.find((r) => r.method === 'POST')).toMatchObject({
-      path: '/order/cancel/1',
+      path: pathOf(endpoints.order.cancel, { id: 1 }),
       body: { userId: 7 },
     });
   });
@@ -150,7 +152,9 @@ describe('the order list page', () => {
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('确定已收到订单商品?')).toBeTruthy();
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(server.seen.some((r) => r.path === '/order/confirm/deliver/2')).toBe(true));
+    await waitFor(() =>
+      expect(server.seen.some((r) => r.path === pathOf(endpoints.order.confirmReceipt, { id: 2 }))).toBe(true),
+    );
   });
 
   it('the dialog acts on the order it was opened for, also when the list reloaded meanwhile', async () => {
@@ -163,7 +167,9 @@ describe('the order list page', () => {
     await waitFor(() => expect(cardOf(1)).toBeNull());
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(server.seen.some((r) => r.method === 'POST')).toBe(true));
-    expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/order/confirm/deliver/2']);
+    expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      pathOf(endpoints.order.confirmReceipt, { id: 2 }),
+    ]);
   });
 
   it('a tab tap selects the tab; the tab that becomes current reloads when it was built before', async () => {
