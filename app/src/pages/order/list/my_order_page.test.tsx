@@ -81,7 +81,13 @@ afterEach(async () => {
 
 const lists = () => server.seen.filter((r) => r.path === pathOf(endpoints.order.list));
 const page = () => document.querySelector('[data-route="/myOrder"]') as HTMLElement;
-const cardOf = (id: number) => page().querySelector(`article[data-order-id="${id}"]`) as HTMLElement;
+const maybeCardOf = (id: number) => page().querySelector<HTMLElement>(`article[data-order-id="${id}"]`);
+/** The order's card; throws until it is drawn, so `waitFor` waits for it. */
+const cardOf = (id: number): HTMLElement => {
+  const card = maybeCardOf(id);
+  if (!card) throw new Error(`no card of order ${id} yet`);
+  return card;
+};
 
 async function open(tab?: number) {
   void navigator.push(RouteName.myOrder, tab);
@@ -164,7 +170,7 @@ describe('the order list page', () => {
     // The first card leaves the list: the tapped order now sits one place higher.
     gone.add(1);
     await act(() => registry.find(MyOrderPanelController, 'my_order_all').onRefresh());
-    await waitFor(() => expect(cardOf(1)).toBeNull());
+    await waitFor(() => expect(maybeCardOf(1)).toBeNull());
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(server.seen.some((r) => r.method === 'POST')).toBe(true));
     expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
