@@ -213,6 +213,8 @@ export interface PreOrderItemsTable {
   pre_order_id: number;
   product_id: number;
   product_num: number;
+  /** Where the product stood in the buyer's choice (answers keep that order). */
+  position: Generated<number>;
 }
 
 export interface OrdersTable {

@@ -30,7 +30,7 @@ export async function buyingScope(
       if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
     });
     scope.addHook('onRequest', async () => {
-      expireOverdueOrders(shop);
+      await expireOverdueOrders(shop);
     });
     routes(scope);
   });
