@@ -82,7 +82,7 @@ vitestRun(
     ['server on SQLite', inServer],
   ],
 );
-// The server suite again on PostgreSQL (the files listed in server/vitest.pg.config.ts).
+// The whole server suite again on PostgreSQL.
 if (findPgBin() || process.env.SHOP_TEST_REQUIRE_PG === '1') {
   vitestRun('server on PostgreSQL', ['server-pg'], [['server on PostgreSQL', () => true]]);
 } else {

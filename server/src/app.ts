@@ -37,7 +37,7 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   const conn = await openDatabase({ file: config.db, url: config.databaseUrl });
   const shop = createShop(conn, config);
   try {
-    if (seed) seedIfEmpty(shop);
+    if (seed) await seedIfEmpty(shop);
   } catch (err) {
     await conn.close();
     throw err;

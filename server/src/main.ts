@@ -10,14 +10,13 @@ config.appDir ??= join(here, '..', '..', 'app', 'dist');
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const host = process.env.HOST ?? '0.0.0.0';
 
-// The demo seed does not run on PostgreSQL yet: it still writes through the SQLite-only handle.
 const onPostgres = Boolean(config.databaseUrl);
-const app = await buildApp({ ...config, seed: !onPostgres });
+const app = await buildApp({ ...config, seed: true });
 await app.listen({ port, host });
 
 console.log(`
 Vintaro shop is running: ${config.publicUrl}/  (API at ${config.publicUrl}/api)
-Database: ${onPostgres ? `${redactUrl(config.databaseUrl!)} (PostgreSQL: the account endpoints only so far, no demo catalogue)` : config.db}
+Database: ${onPostgres ? `${redactUrl(config.databaseUrl!)} (PostgreSQL)` : config.db}
 
 Create a buyer and act as the supplier (in another terminal):
   npm run shop -- create-buyer 13800138000 'Winebox2024'

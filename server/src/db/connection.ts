@@ -23,16 +23,11 @@ import type { Database, Db } from './schema.ts';
 
 export type { Db } from './schema.ts';
 
-/** The raw better-sqlite3 connection. Only not-yet-converted code uses it, through shop.sqlite. */
-export type SqliteHandle = BetterSqlite3.Database;
-
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Connection {
   engine: Engine;
   db: Db;
-  /** The connection under db on SQLite; null on PostgreSQL. */
-  sqlite: SqliteHandle | null;
   close(): Promise<void>;
 }
 
@@ -77,10 +72,10 @@ function openSqlite(file: string): Connection {
   handle.pragma('foreign_keys = ON');
   migrateSqlite(handle);
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: handle }),
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(handle) }),
     plugins: [new DropRowLocks()],
   });
-  return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+  return { engine: 'sqlite', db, close: () => db.destroy() };
 }
 
 async function openPostgres(url: string): Promise<Connection> {
@@ -99,8 +94,44 @@ async function openPostgres(url: string): Promise<Connection> {
     // destroy() ends the pool only if Kysely has run a query on it.
     if (!pool.ended) await pool.end();
   };
-  return { engine: 'postgres', db, sqlite: null, close };
+  return { engine: 'postgres', db, close };
 }
+
+/**
+ * The connection as Kysely's SQLite driver uses it, with each statement prepared once: the driver
+ * prepares the text of every query it runs, and preparing costs more than running the small
+ * queries of a request. Queries are built with parameters, so their texts are few; the least
+ * recently used beyond a bound are let go (a list filter's IN (…) has one text per length).
+ */
+class StatementCache {
+  readonly #db: BetterSqlite3.Database;
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  constructor(db: BetterSqlite3.Database) {
+    this.#db = db;
+  }
+  get inTransaction(): boolean {
+    return this.#db.inTransaction;
+  }
+  prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      this.#statements.delete(sql);
+    } else {
+      statement = this.#db.prepare(sql);
+      if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
+        this.#statements.delete(this.#statements.keys().next().value!);
+      }
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+  close(): void {
+    this.#statements.clear();
+    this.#db.close();
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Every transaction on SQLite begins IMMEDIATE: it takes the write lock at once, so that a
