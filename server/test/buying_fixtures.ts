@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { issueToken } from '../src/lib/auth.ts';
 import { call, makeBuyer, makeShop } from './helpers.ts';
 
 export const DAY = 24 * 3600 * 1000;
@@ -180,3 +181,30 @@ export async function orderRow(app: FastifyInstance, orderId: number) {
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
 }
+
+/**
+ * Many approved buyers with a Shanghai address, made straight in the database. They never log in
+ * with a password (their token is issued directly), so they skip the slow password hash.
+ */
+export async function makeApprovedBuyers(app: FastifyInstance, count: number): Promise<Buyer[]> {
+  const { db, config } = app.shop;
+  const now = config.now();
+  const buyers: Buyer[] = [];
+  for (let i = 0; i < count; i++) {
+    const phone = `137${String(10_000_000 + buyerSeq++).slice(-8)}`;
+    const { id } = await db
+      .insertInto('users')
+      .values({ phone, password_hash: 'never-logs-in', nick_name: `买家${i}`, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await approve(app, id);
+    buyers.push({
+      id,
+      phone,
+      token: await issueToken(db, id, now, config.tokenTtlMs),
+      addressId: await makeAddress(app, id),
+    });
+  }
+  return buyers;
+}
+let buyerSeq = 0;
