@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { issueToken } from '../src/lib/auth.ts';
+import type { Shop } from '../src/shop.ts';
 import { call, makeBuyer, makeShop } from './helpers.ts';
+
+/** A test server, or a bare shop on a database that server processes also use. */
+export type HasShop = { shop: Shop };
 
 export const DAY = 24 * 3600 * 1000;
 export const MINUTE = 60 * 1000;
@@ -31,7 +35,7 @@ export interface ProductFixture {
  * wine at ¥128.00 a bottle, 6 bottles a box; the city name keeps its "市"
  * the way the region data spells it.
  */
-export async function makeProduct(app: FastifyInstance, overrides: Partial<ProductFixture> = {}): Promise<number> {
+export async function makeProduct(app: HasShop, overrides: Partial<ProductFixture> = {}): Promise<number> {
   const p: ProductFixture = {
     cn_name: '拉菲传奇 波尔多红葡萄酒',
     en_name: 'Légende Bordeaux',
@@ -53,7 +57,7 @@ export async function makeProduct(app: FastifyInstance, overrides: Partial<Produ
   return id;
 }
 
-export const stockOf = async (app: FastifyInstance, productId: number): Promise<number> =>
+export const stockOf = async (app: HasShop, productId: number): Promise<number> =>
   (await app.shop.db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow())
     .stock;
 
@@ -64,7 +68,7 @@ const PROVINCES = {
 } as const;
 
 export async function makeAddress(
-  app: FastifyInstance,
+  app: HasShop,
   userId: number,
   where: keyof typeof PROVINCES = 'shanghai',
   isDefault = true,
@@ -92,7 +96,7 @@ export async function makeAddress(
   return id;
 }
 
-export async function approve(app: FastifyInstance, userId: number): Promise<void> {
+export async function approve(app: HasShop, userId: number): Promise<void> {
   await app.shop.db
     .insertInto('applications')
     .values({
@@ -186,7 +190,7 @@ export async function orderRow(app: FastifyInstance, orderId: number) {
  * Many approved buyers with a Shanghai address, made straight in the database. They never log in
  * with a password (their token is issued directly), so they skip the slow password hash.
  */
-export async function makeApprovedBuyers(app: FastifyInstance, count: number): Promise<Buyer[]> {
+export async function makeApprovedBuyers(app: HasShop, count: number): Promise<Buyer[]> {
   const { db, config } = app.shop;
   const now = config.now();
   const buyers: Buyer[] = [];

@@ -36,6 +36,8 @@ export interface DatabaseTarget {
   file: string;
   /** postgres://… selects PostgreSQL. */
   url?: string;
+  /** PostgreSQL: connections this process keeps at most. */
+  poolSize?: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -58,7 +60,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Connection> 
   if (target.url) {
     if (!isPostgresUrl(target.url))
       throw new Error(`SHOP_DATABASE_URL must start with postgres://, got ${redactUrl(target.url)}`);
-    return openPostgres(target.url);
+    return openPostgres(target.url, target.poolSize);
   }
   return openSqlite(target.file);
 }
@@ -78,8 +80,8 @@ function openSqlite(file: string): Connection {
   return { engine: 'sqlite', db, close: () => db.destroy() };
 }
 
-async function openPostgres(url: string): Promise<Connection> {
-  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES });
+async function openPostgres(url: string, poolSize?: number): Promise<Connection> {
+  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES, ...(poolSize ? { max: poolSize } : {}) });
   // An idle connection that the server ends (restart, dropped database) must not crash the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   try {
