@@ -233,7 +233,18 @@ describe('product list', () => {
     expect(pages.map((p) => p.data.productInfoVOList.length)).toEqual([2, 2, 1]);
     expect(pages.every((p) => p.data.total === 5)).toBe(true);
     expect(new Set(pages.flatMap((p) => names(p.data))).size).toBe(5);
-    expect((await list(approved, {}, 4, 2)).data.productInfoVOList).toEqual([]);
+    // A page past the end has no row to carry the total: it is counted on its own.
+    expect((await list(approved, {}, 4, 2)).data).toEqual({ pageNum: 4, total: 5, productInfoVOList: [] });
+    expect((await list(approved, { countryNames: ['意大利'] }, 2, 2)).data).toEqual({
+      pageNum: 2,
+      total: 2,
+      productInfoVOList: [],
+    });
+    expect((await list(approved, { keyWord: '没有这款酒' })).data).toEqual({
+      pageNum: 1,
+      total: 0,
+      productInfoVOList: [],
+    });
   });
 
   it('refuses page sizes beyond 50 with a failure envelope', async () => {

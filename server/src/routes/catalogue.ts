@@ -58,6 +58,39 @@ function listItem(shop: Shop, p: ListItemRow, showPrice: boolean) {
   };
 }
 
+/**
+ * One page of the products that match, and how many match in all, in one statement. On
+ * PostgreSQL the count is a window over the matches (one pass). On SQLite the window costs more
+ * than it saves (it builds and sorts every match, where the page alone walks the list's index and
+ * stops after a page), so the count is a subquery that SQLite runs once, reading only the list's
+ * index when there is no filter. A page past the end has no row to carry the count: it counts on
+ * its own.
+ */
+async function productPage(
+  shop: Shop,
+  q: ProductQuery,
+  pageNum: number,
+  pageSize: number,
+): Promise<{ rows: ListItemRow[]; total: number }> {
+  const total =
+    shop.engine === 'postgres'
+      ? sql<number>`COUNT(*) OVER ()`
+      : sql<number>`(${shop.db
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where(productFilter(q))})`;
+  let query = shop.db
+    .selectFrom('products')
+    .select([...LIST_ITEM_COLUMNS, total.as('total')])
+    .where(productFilter(q));
+  for (const [column, dir] of orderOf(q)) query = query.orderBy(column, dir);
+  const rows = await query
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  return { rows, total: rows[0]?.total ?? (pageNum > 1 ? await countProducts(shop.db, q) : 0) };
+}
+
 function details(shop: Shop, p: ProductRow, showPrice: boolean) {
   return {
     areaCode: p.area_code,
@@ -285,18 +318,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       assertPriceQueryAllowed(shop, user, q);
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
-      // The page and the number of all matches in one statement; only a page past the end has
-      // no row to carry the number, and counts on its own.
-      let query = shop.db
-        .selectFrom('products')
-        .select([...LIST_ITEM_COLUMNS, sql<number>`COUNT(*) OVER ()`.as('total')])
-        .where(productFilter(q));
-      for (const [column, dir] of orderOf(q)) query = query.orderBy(column, dir);
-      const rows = await query
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
-        .execute();
-      const total = rows[0]?.total ?? (pageNum > 1 ? await countProducts(shop.db, q) : 0);
+      const { rows, total } = await productPage(shop, q, pageNum, pageSize);
       if (user && pageNum === 1) await rememberKeyword(shop, user.id, q.keyWord ?? '');
       const showPrice = priceVisible(shop, user);
       return ok({ pageNum, total, productInfoVOList: rows.map((p) => listItem(shop, p, showPrice)) });
