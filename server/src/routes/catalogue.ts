@@ -59,12 +59,13 @@ function listItem(shop: Shop, p: ListItemRow, showPrice: boolean) {
 }
 
 /**
- * One page of the products that match, and how many match in all, in one statement. On
- * PostgreSQL the count is a window over the matches (one pass). On SQLite the window costs more
- * than it saves (it builds and sorts every match, where the page alone walks the list's index and
- * stops after a page), so the count is a subquery that SQLite runs once, reading only the list's
- * index when there is no filter. A page past the end has no row to carry the count: it counts on
- * its own.
+ * One page of the products that match, and how many match in all. On PostgreSQL one statement
+ * carries both (COUNT(*) OVER (): one round trip, one pass over the matches); a page past the end
+ * has no row to carry the count and counts on its own. SQLite runs in process, with no round trip
+ * to save, and there the window costs more than it saves (it builds and sorts every match, where
+ * the page alone walks the list's index and stops after a page), and so does a count subquery
+ * beside the page: the count is its own statement, which for the unfiltered list reads the index
+ * only, and a short first page is its own count.
  */
 async function productPage(
   shop: Shop,
@@ -72,23 +73,21 @@ async function productPage(
   pageNum: number,
   pageSize: number,
 ): Promise<{ rows: ListItemRow[]; total: number }> {
-  const total =
-    shop.engine === 'postgres'
-      ? sql<number>`COUNT(*) OVER ()`
-      : sql<number>`(${shop.db
-          .selectFrom('products')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where(productFilter(q))})`;
-  let query = shop.db
-    .selectFrom('products')
-    .select([...LIST_ITEM_COLUMNS, total.as('total')])
-    .where(productFilter(q));
+  const offset = (pageNum - 1) * pageSize;
+  if (shop.engine === 'postgres') {
+    let query = shop.db
+      .selectFrom('products')
+      .select([...LIST_ITEM_COLUMNS, sql<number>`COUNT(*) OVER ()`.as('total')])
+      .where(productFilter(q));
+    for (const [column, dir] of orderOf(q)) query = query.orderBy(column, dir);
+    const rows = await query.limit(pageSize).offset(offset).execute();
+    return { rows, total: rows[0]?.total ?? (pageNum > 1 ? await countProducts(shop.db, q) : 0) };
+  }
+  let query = shop.db.selectFrom('products').select(LIST_ITEM_COLUMNS).where(productFilter(q));
   for (const [column, dir] of orderOf(q)) query = query.orderBy(column, dir);
-  const rows = await query
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  return { rows, total: rows[0]?.total ?? (pageNum > 1 ? await countProducts(shop.db, q) : 0) };
+  const rows = await query.limit(pageSize).offset(offset).execute();
+  const total = pageNum === 1 && rows.length < pageSize ? rows.length : await countProducts(shop.db, q);
+  return { rows, total };
 }
 
 function details(shop: Shop, p: ProductRow, showPrice: boolean) {
