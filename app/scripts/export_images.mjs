@@ -9,16 +9,23 @@ import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeJpeg } from '../assets-src/jpeg_encoder.mjs';
+import jpeg from 'jpeg-js';
+import { iconVariants } from '../assets-src/icon_variants.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(appDir, 'assets-src', 'images');
 const publicDir = join(appDir, 'public');
 const JPEG_QUALITY = 90;
-// The launcher icon and the favicon come from one square source, at fixed pixel sizes.
+// The favicon and the web app's icons come from one square source (assets-src/icon.svg), at the
+// pixel sizes browsers ask for: the rounded tile as drawn, and the full square for icons the
+// system masks itself (maskable icons, the iOS home screen).
 const APP_ICONS = [
-  { out: 'favicon.png', px: 64 },
-  { out: 'icon-512.png', px: 512 },
+  { out: 'favicon.png', px: 64, variant: 'rounded' },
+  { out: 'icon-192.png', px: 192, variant: 'rounded' },
+  { out: 'icon-512.png', px: 512, variant: 'rounded' },
+  { out: 'icon-maskable-192.png', px: 192, variant: 'full' },
+  { out: 'icon-maskable-512.png', px: 512, variant: 'full' },
+  { out: 'apple-touch-icon.png', px: 180, variant: 'full' },
 ];
 
 const check = process.argv.includes('--check');
@@ -32,9 +39,9 @@ function svgSize(svg, file) {
   return { width: Number(width[1]), height: Number(height[1]) };
 }
 
-function render(svg, fitTo) {
+function render(svg, fitTo, background = undefined) {
   // No system fonts: words in a picture are outlined, so the result is the same on every machine.
-  const resvg = new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, background: undefined });
+  const resvg = new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, background });
   return resvg.render();
 }
 
@@ -78,11 +85,12 @@ for (const image of manifest.images) {
   if (Math.abs(size.width - image.width) > 0.01 || Math.abs(size.height - image.height) > 0.01) {
     problems.push(`${source}: drawn ${size.width}×${size.height}, manifest says ${image.width}×${image.height}`);
   }
-  const pixels = render(svg, { mode: 'zoom', value: scale });
   let bytes;
-  if (ext === 'png') bytes = pixels.asPng();
+  if (ext === 'png') bytes = render(svg, { mode: 'zoom', value: scale }).asPng();
   else if (ext === 'jpg' || ext === 'jpeg') {
-    bytes = encodeJpeg({ width: pixels.width, height: pixels.height, data: pixels.pixels }, JPEG_QUALITY);
+    // A JPEG has no transparency: the picture is drawn on white.
+    const pixels = render(svg, { mode: 'zoom', value: scale }, '#FFFFFF');
+    bytes = jpeg.encode({ width: pixels.width, height: pixels.height, data: pixels.pixels }, JPEG_QUALITY).data;
   } else {
     problems.push(`${image.name}: unknown picture type .${ext}`);
     continue;
@@ -95,9 +103,8 @@ for (const svgFile of listSvgs(srcDir)) {
   if (!used.has(svgFile)) problems.push(`${svgFile}: not in manifest.json`);
 }
 
-const iconSvg = readFileSync(join(appDir, 'assets-src', 'icon.svg'), 'utf8');
-for (const { out, px } of APP_ICONS) {
-  writeOrCompare(join(publicDir, out), render(iconSvg, { mode: 'width', value: px }).asPng());
+for (const { out, px, variant } of APP_ICONS) {
+  writeOrCompare(join(publicDir, out), render(iconVariants[variant](), { mode: 'width', value: px }).asPng());
   written++;
 }
 

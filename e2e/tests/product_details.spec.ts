@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import { approvedBuyer, newBuyer, sessionOf, uniquePhone } from '../buyers';
 import { expect, test } from '../fixtures';
 
@@ -63,12 +64,7 @@ test('an approved buyer adds two boxes to the cart and buys one product now', as
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('加入购物车成功')).toBeVisible();
   await expect(details.getByTestId('cart-badge')).toHaveText('1');
-  const cart = await shop.api<{ list: { productNum: number; cnName: string }[] }[]>(
-    'POST',
-    '/shop/carItem/list/v2',
-    { userId: buyer.userId },
-    buyer.token,
-  );
+  const cart = await shop.api(endpoints.cart.list, { userId: buyer.userId }, buyer.token);
   expect(cart.data.flatMap((g) => g.list).map((l) => [l.cnName, l.productNum])).toEqual([[PRODUCT, 2]]);
 
   await details.getByRole('button', { name: '立即购买' }).click();
@@ -104,6 +100,6 @@ test('the cart button goes back to the tab shell on the cart tab', async ({ app,
   await details.getByRole('button', { name: '购物车', exact: true }).click();
   await expect(app.top()).toHaveAttribute('data-route', '/main');
   await expect(page.locator('[data-route="/searchList"]')).toHaveCount(0);
-  await expect(page.locator('[aria-label="购物车"][aria-selected="true"]')).toBeVisible();
+  await expect(page.locator('[aria-label="购物车"][aria-current="page"]')).toBeVisible();
   await expect(page.locator('[data-tab="购物车"]')).toBeVisible();
 });

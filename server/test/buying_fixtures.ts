@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { endpoints, type DataOf, type Endpoint } from '@vintaro/contract';
 import { issueToken } from '../src/lib/auth.ts';
 import type { Shop } from '../src/shop.ts';
-import { call, makeBuyer, makeShop } from './helpers.ts';
+import { call, makeBuyer, makeShop, type CallOptions } from './helpers.ts';
 
 /** A test server, or a bare shop on a database that server processes also use. */
 export type HasShop = { shop: Shop };
@@ -135,14 +136,13 @@ export async function makeApprovedBuyer(app: FastifyInstance, opts: { payLater?:
 }
 
 /** Calls an endpoint that must succeed and returns its data. */
-export async function okData<T = unknown>(
+export async function okData<E extends Endpoint>(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
-  url: string,
-  opts: Parameters<typeof call>[3] = {},
-): Promise<T> {
-  const env = await call<T>(app, method, url, opts);
-  expect(env, `${url}: ${env.msg}`).toMatchObject({ code: 200 });
+  endpoint: E,
+  opts: CallOptions<E> = {},
+): Promise<DataOf<E>> {
+  const env = await call(app, endpoint, opts);
+  expect(env, `${endpoint.route}: ${env.msg}`).toMatchObject({ code: 200 });
   return env.data;
 }
 
@@ -160,11 +160,11 @@ export async function placeOrder(
   products: { productId: number; productNum: number }[],
   opts: OrderOptions = {},
 ): Promise<{ preOrderNumber: string; orderId: number }> {
-  const preOrderNumber = await okData<string>(app, 'POST', '/order/preCreate', {
+  const preOrderNumber = await okData(app, endpoints.order.preCreate, {
     token: buyer.token,
     body: { from: opts.from ?? 1, products },
   });
-  const orderId = await okData<number>(app, 'POST', '/order/create', {
+  const orderId = await okData(app, endpoints.order.create, {
     token: buyer.token,
     body: {
       preOrderNumber,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '@vintaro/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { giveCoupon } from '../src/lib/coupons.ts';
@@ -57,13 +58,13 @@ const SERVER_COUNTS = testEngine() === 'postgres' ? [1, 2] : [1];
 const BURST = { timeout: 60_000 };
 
 const preCreate = (app: FastifyInstance, b: Buyer, productId: number, productNum: number) =>
-  okData<string>(app, 'POST', '/order/preCreate', {
+  okData(app, endpoints.order.preCreate, {
     token: b.token,
     body: { from: 1, products: [{ productId, productNum }] },
   });
 
 const create = (app: FastifyInstance, b: Buyer, preOrderNumber: string, couponId: number | null = null) =>
-  call<number>(app, 'POST', '/order/create', {
+  call(app, endpoints.order.create, {
     token: b.token,
     body: { preOrderNumber, deliverAddressId: b.addressId, couponId, sendType: 1, remark: '', userId: b.id },
   });
@@ -154,11 +155,12 @@ describe.each(SERVER_COUNTS)('buying races on %i server(s)', BURST, (count) => {
     const [buyer] = await makeApprovedBuyers(app, 1);
     for (let round = 0; round < 8; round++) {
       const orderId = (await create(app, buyer!, await preCreate(app, buyer!, productId, 2))).data;
-      const pay = await okData<{ payOrderNumber: string }>(app, 'POST', '/pay/order', {
+      const pay = await okData(app, endpoints.pay.order, {
         token: buyer!.token,
         body: { orderId, payCode: 1, userId: buyer!.id },
       });
-      const cancel = () => call(s!.at(round), 'POST', `/order/cancel/${orderId}`, { token: buyer!.token, body: {} });
+      const cancel = () =>
+        call(s!.at(round), endpoints.order.cancel, { params: { id: orderId }, token: buyer!.token, body: {} });
       const confirm = async () =>
         (
           await s!.at(round + 1).inject({
@@ -215,7 +217,7 @@ describe.each(SERVER_COUNTS)('buying races on %i server(s)', BURST, (count) => {
     s.clock.now += 31 * MINUTE;
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        call(s!.at(i), 'GET', '/coupon/labels', { token: buyer!.token, query: { userId: buyer!.id } }),
+        call(s!.at(i), endpoints.coupon.labels, { token: buyer!.token, query: { userId: buyer!.id } }),
       ),
     );
     expect(succeeded(answers)).toHaveLength(20);
@@ -241,7 +243,7 @@ describe.each(SERVER_COUNTS)('buying races on %i server(s)', BURST, (count) => {
     const [buyer] = await makeApprovedBuyers(app, 1);
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        call(s!.at(i), 'POST', '/shop/carItem/addToCar', { token: buyer!.token, body: { num: 3, productId } }),
+        call(s!.at(i), endpoints.cart.addToCar, { token: buyer!.token, body: { num: 3, productId } }),
       ),
     );
     expect(succeeded(answers)).toHaveLength(6);
@@ -261,7 +263,7 @@ describe.each(SERVER_COUNTS)('buying races on %i server(s)', BURST, (count) => {
     const orderId = (await create(app, buyer!, await preCreate(app, buyer!, productId, 2))).data;
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        call<{ payOrderNumber: string }>(s!.at(i), 'POST', '/pay/order', {
+        call(s!.at(i), endpoints.pay.order, {
           token: buyer!.token,
           body: { orderId, payCode: 3, userId: buyer!.id },
         }),

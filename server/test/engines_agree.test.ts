@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints, type Endpoint } from '@vintaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { freshPostgresDatabase, testEngine } from './engine.ts';
-import { call, makeBuyer } from './helpers.ts';
+import { call, makeBuyer, type CallOptions } from './helpers.ts';
 import { approve } from './buying_fixtures.ts';
 
 // The catalogue's reads answer the same on both engines, byte for byte: one seeded shop on SQLite
@@ -35,14 +36,9 @@ describe.runIf(testEngine() === 'postgres')('the same answers on SQLite and Post
     await drop?.();
   });
 
-  const both = async (
-    method: 'GET' | 'POST',
-    url: string,
-    who: string,
-    opts: { body?: unknown; query?: Record<string, string> } = {},
-  ) => {
+  const both = async <E extends Endpoint>(endpoint: E, who: string, opts: CallOptions<E> = {}) => {
     const [a, b] = await Promise.all(
-      [sqlite, postgres].map((app, i) => call(app, method, url, { ...opts, token: tokens[who]![i] })),
+      [sqlite, postgres].map((app, i) => call(app, endpoint, { ...opts, token: tokens[who]![i] })),
     );
     return { sqlite: a!, postgres: b! };
   };
@@ -66,27 +62,27 @@ describe.runIf(testEngine() === 'postgres')('the same answers on SQLite and Post
     for (const who of ['visitor', 'approved']) {
       if (who === 'visitor' && 'prices' in queryParam) continue;
       if (who === 'visitor' && 'sortField' in queryParam && queryParam.sortField === 'price') continue;
-      const r = await both('POST', '/product/list', who, { body: { page: { pageNum, pageSize }, queryParam } });
+      const r = await both(endpoints.product.list, who, { body: { page: { pageNum, pageSize }, queryParam } });
       expect(r.sqlite.code).toBe(200);
       expect(r.postgres).toEqual(r.sqlite);
     }
   });
 
   it.each([
-    ['GET', '/product/filter'],
-    ['GET', '/banner/home/top'],
-    ['GET', '/common/home/quickEntry'],
-    ['GET', '/product/keywords'],
-    ['GET', '/product/hot'],
-    ['GET', '/product/info/7'],
-  ] as const)('%s %s', async (method, url) => {
-    const r = await both(method, url, 'approved');
+    ['the filter sections', endpoints.product.filter, {}],
+    ['the banners', endpoints.home.bannerTop, {}],
+    ['the quick entries', endpoints.home.quickEntry, {}],
+    ['the home search words', endpoints.product.keywords, {}],
+    ['the hot search words', endpoints.product.hot, {}],
+    ['a product', endpoints.product.info, { params: { id: 7 } }],
+  ] as const)('%s', async (_what, endpoint, opts) => {
+    const r = await both(endpoint as Endpoint, 'approved', opts as CallOptions<Endpoint>);
     expect(r.sqlite.code).toBe(200);
     expect(r.postgres).toEqual(r.sqlite);
   });
 
   it.each(['干', 'chateau', 'PINOT', '%', '波尔多'])('suggestions for %s', async (word) => {
-    const r = await both('GET', '/product/likeWord', 'visitor', { query: { word } });
+    const r = await both(endpoints.product.likeWord, 'visitor', { query: { word } });
     expect(r.postgres).toEqual(r.sqlite);
   });
 });

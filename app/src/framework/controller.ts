@@ -1,3 +1,4 @@
+import type { RouteArguments, RouteName } from '../route/routes';
 import type { RouteEntry } from './route_entry';
 
 /**
@@ -8,14 +9,30 @@ export abstract class Controller {
   /** The route that registered this controller; set by the registry. */
   route: RouteEntry | null = null;
   #closed = false;
+  readonly #closing = new AbortController();
 
   /** The argument the route was opened with, or undefined. */
   get arguments(): unknown {
     return this.route?.argument;
   }
 
+  /**
+   * The argument of this controller's route `name`, typed by the route table; undefined when the
+   * route got none (or this controller belongs to another route). Openers are type-checked, and an
+   * argument read from the browser's address is checked where the address is read.
+   */
+  argumentOf<N extends RouteName>(name: N): RouteArguments[N] | undefined {
+    const route = this.route;
+    return route?.name === name ? (route.argument as RouteArguments[N] | undefined) : undefined;
+  }
+
   get isClosed(): boolean {
     return this.#closed;
+  }
+
+  /** Aborted when the controller closes: the requests it started end with it. */
+  get closeSignal(): AbortSignal {
+    return this.#closing.signal;
   }
 
   onInit(): void {}
@@ -26,6 +43,7 @@ export abstract class Controller {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#closing.abort();
     this.onClose();
   }
 }

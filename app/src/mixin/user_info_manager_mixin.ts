@@ -1,28 +1,29 @@
-import type { Controller, ControllerType } from '../framework/controller';
+import type { Controller } from '../framework/controller';
 import { registry } from '../framework/registry';
 import { isLogin, userId } from '../constants/kv_global';
-import { HttpUtil } from '../network/kv_network';
-import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
-import type { UserInfoModel } from '../pages/login/model/user_info_model';
+import { api, type RequestOwner } from '../network/api';
+import { PhoneAndApplyModel } from '../models/phone_and_apply_model';
+import type { UserInfoModel } from '../models/user_info_model';
 import { Sp } from '../utils/sp';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructor signature
 type Ctor<T = Controller> = abstract new (...args: any[]) => T;
 
-/** A tab controller that the session refresh can ask to redraw or reload. */
+export type MainTab = 'home' | 'cart' | 'mine';
+
+/**
+ * A tab controller that the session refresh can ask to redraw or reload. The refresh finds the
+ * registered tabs by `mainTab`, so this module never imports the tabs (they import it).
+ */
 export interface RefreshableTab extends Controller {
+  readonly mainTab: MainTab;
   refreshPage(flag?: boolean | null): void;
 }
 
-/**
- * The three tab controllers register their types here when their modules load, so the session
- * code can find them without importing them (they import this module).
- */
-export const tabTypes: {
-  home?: ControllerType<RefreshableTab>;
-  cart?: ControllerType<RefreshableTab>;
-  mine?: ControllerType<RefreshableTab>;
-} = {};
+/** The registered controller of `tab`, if its page has been built. */
+export function registeredTab(tab: MainTab): RefreshableTab | undefined {
+  return registry.findWhere((c): c is RefreshableTab => (c as Partial<RefreshableTab>).mainTab === tab);
+}
 
 export interface RefreshOptions {
   clearCartData?: boolean | null;
@@ -38,34 +39,45 @@ export function saveUserInfo(user: UserInfoModel): void {
   sp.setInt('sp_key_uid', user.userId);
 }
 
-/** Re-reads the qualification status; `callback` runs in every case. */
-export function requestPhoneAndApply(callback: () => void): void {
+/**
+ * Re-reads the qualification status; `callback` runs in every case. The answer is stored only into
+ * the session it was asked for: after a logout or a refused token (100018) cleared the session, or
+ * a login replaced it, a late answer writes nothing back.
+ */
+export function requestPhoneAndApply(callback: () => void, owner: RequestOwner | null = null): void {
   if (!isLogin()) {
     callback();
     return;
   }
-  void HttpUtil.getInstance().requestGet(
-    '/user/phoneAndApply',
-    () => callback(),
-    (envelope) => {
-      const model = PhoneAndApplyModel.fromJson(envelope['data']);
-      const sp = Sp.get();
-      sp.setInt('sp_key_apply_status', model.applyStatus);
-      sp.setInt('sp_key_apply_id', model.applyId);
-      sp.setString('sp_key_area_code', model.areaCode);
-      sp.setInt('sp_key_seven_days_status', model.sevenDaysStatus);
-      callback();
+  // The answer is stored even when the owner closed meanwhile; only its callback is dropped.
+  const done = () => {
+    if (!owner?.closeSignal.aborted) callback();
+  };
+  const sp = Sp.get();
+  const token = sp.get('sp_key_token');
+  void api.account.phoneAndApply(
+    { userId: userId() },
+    {
+      fail: done,
+      success: (data) => {
+        if (sp.get('sp_key_token') === token) {
+          const model = PhoneAndApplyModel.fromJson(data);
+          sp.setInt('sp_key_apply_status', model.applyStatus);
+          sp.setInt('sp_key_apply_id', model.applyId);
+          sp.setString('sp_key_area_code', model.areaCode);
+          sp.setInt('sp_key_seven_days_status', model.sevenDaysStatus);
+        }
+        done();
+      },
     },
-    { data: { userId: userId() } },
   );
 }
 
 /** Asks each registered tab controller to refresh itself: home, cart, mine. */
 export function refreshMainPage(options: RefreshOptions = {}): void {
-  const { home, cart, mine } = tabTypes;
-  if (home && registry.isRegistered(home)) registry.find(home).refreshPage(options.refreshHomeData ?? null);
-  if (cart && registry.isRegistered(cart)) registry.find(cart).refreshPage(options.clearCartData ?? null);
-  if (mine && registry.isRegistered(mine)) registry.find(mine).refreshPage();
+  registeredTab('home')?.refreshPage(options.refreshHomeData ?? null);
+  registeredTab('cart')?.refreshPage(options.clearCartData ?? null);
+  registeredTab('mine')?.refreshPage();
 }
 
 /** The session behaviour shared by the login, registration, settings, shell, tab, checkout and application controllers. */
@@ -74,8 +86,9 @@ export function UserInfoManager<TBase extends Ctor>(Base: TBase) {
     saveUserInfo(user: UserInfoModel): void {
       saveUserInfo(user);
     }
+    /** As the free function; the callback is dropped once this controller has closed. */
     requestPhoneAndApply(callback: () => void): void {
-      requestPhoneAndApply(callback);
+      requestPhoneAndApply(callback, this);
     }
     refreshMainPage(options: RefreshOptions = {}): void {
       refreshMainPage(options);

@@ -1,3 +1,4 @@
+import { SALE_STATUS, type ProductQuery as ProductQuerySchema, type Static } from '@vintaro/contract';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/schema.ts';
 import { NATIONWIDE } from './checkout.ts';
@@ -14,21 +15,7 @@ export const PRICE_BANDS: { label: string; from: number; to: number | null }[] =
 ];
 
 /** The search fields of the product list and its count. */
-export interface ProductQuery {
-  keyWord?: string;
-  areaCode?: string;
-  features?: string[];
-  prices?: string[];
-  categoryNames?: string[];
-  typeNames?: string[];
-  grapeTypes?: string[];
-  alcoholContents?: string[];
-  countryNames?: string[];
-  firstProducingAreaNames?: string[];
-  levels?: string[];
-  sortField?: 'hotNumber' | 'time' | 'price';
-  sortType?: 'asc' | 'desc';
-}
+export type ProductQuery = Static<typeof ProductQuerySchema>;
 
 const LIST_COLUMNS: [keyof ProductQuery, ProductColumn][] = [
   ['features', 'feature'],
@@ -40,28 +27,6 @@ const LIST_COLUMNS: [keyof ProductQuery, ProductColumn][] = [
   ['firstProducingAreaNames', 'producing_area'],
   ['levels', 'level'],
 ];
-
-const textList = { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 60 } } as const;
-
-/** JSON schema of the query fields (shared by the list and the count). */
-export const productQuerySchema = {
-  type: 'object',
-  properties: {
-    keyWord: { type: 'string', maxLength: 60 },
-    areaCode: { type: 'string', maxLength: 12 },
-    features: textList,
-    prices: textList,
-    categoryNames: textList,
-    typeNames: textList,
-    grapeTypes: textList,
-    alcoholContents: textList,
-    countryNames: textList,
-    firstProducingAreaNames: textList,
-    levels: textList,
-    sortField: { type: 'string', enum: ['hotNumber', 'time', 'price', ''] },
-    sortType: { type: 'string', enum: ['asc', 'desc', ''] },
-  },
-} as const;
 
 /** Escapes the LIKE wildcards of a user's text. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -76,7 +41,7 @@ export const containsText = (column: string, pattern: string) =>
 /** The condition for the products on sale that match the query. */
 export function productFilter(q: ProductQuery) {
   return (eb: ExpressionBuilder<Database, 'products'>) => {
-    const parts: Expression<SqlBool>[] = [eb('sale_status', '=', 10)];
+    const parts: Expression<SqlBool>[] = [eb('sale_status', '=', SALE_STATUS.onSale)];
     const keyword = (q.keyWord ?? '').trim();
     if (keyword !== '') {
       const pattern = likePattern(keyword);

@@ -1,13 +1,11 @@
+import { APPLY_STATUS } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import type { UserRow } from './auth.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/** Qualification status: 0 never applied, 10 under review, 20 rejected, 30 approved. */
-export const APPLY_APPROVED = 30;
-
 export function isApproved(user: Pick<UserRow, 'apply_status'>): boolean {
-  return user.apply_status === APPLY_APPROVED;
+  return user.apply_status === APPLY_STATUS.approved;
 }
 
 /** Whether the buyer is still inside the price window that follows registration. */

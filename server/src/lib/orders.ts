@@ -10,21 +10,15 @@
  */
 import type { Selectable } from 'kysely';
 import type { Db, OrderItemsTable, OrdersTable } from '../db/schema.ts';
+import { ORDER_PAY_STATUS, ORDER_STATUS, ORDER_TYPE } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { absoluteUrl } from './pictures.ts';
 import { fenToYuan } from './money.ts';
 
-export const STATUS = {
-  cancelled: 10,
-  awaitingPayment: 20,
-  awaitingShipment: 30,
-  shipped: 40,
-  refused: 50,
-  completed: 100,
-} as const;
+export const STATUS = ORDER_STATUS;
 
-export const ORDER_TYPE_PAY_LATER = 1;
+export const ORDER_TYPE_PAY_LATER = ORDER_TYPE.payLater;
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
@@ -200,7 +194,7 @@ function productJson(shop: Shop, it: OrderItemRow) {
 }
 
 const payMoneyOf = (o: OrderRow) => fenToYuan(o.payment === 1 ? o.total_fen : 0);
-const payStatusOf = (o: OrderRow) => (o.payment === 1 ? 10 : 0);
+const payStatusOf = (o: OrderRow) => (o.payment === 1 ? ORDER_PAY_STATUS.paid : ORDER_PAY_STATUS.unpaid);
 
 export function orderListJson(shop: Shop, o: OrderRow, items: OrderItemRow[]) {
   return {

@@ -5,6 +5,7 @@
  */
 import type { Selectable } from 'kysely';
 import type { Db, PayOrdersTable } from '../db/schema.ts';
+import { PAY_CODE, PAY_STATUS } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { businessNumber } from './ids.ts';
@@ -18,13 +19,13 @@ import {
   type OrderRow,
 } from './orders.ts';
 
-export const PAY_CODE_TRANSFER = 3;
-export const PAY_CODE_WEB_PAGE = 26;
+export const PAY_CODE_TRANSFER = PAY_CODE.transfer;
+export const PAY_CODE_WEB_PAGE = PAY_CODE.webPage;
 
 /** Payment channels of the desk, in the order shown. */
 export const CHANNELS = [
   {
-    payCode: 1,
+    payCode: PAY_CODE.scan,
     channelCode: 'scan',
     payName: '扫码支付',
     detail: '打开收银台，扫码完成付款',
@@ -32,7 +33,7 @@ export const CHANNELS = [
     mark: '推荐',
   },
   {
-    payCode: 2,
+    payCode: PAY_CODE.quick,
     channelCode: 'quick',
     payName: '快捷支付',
     detail: '储蓄卡、信用卡在线付款',
@@ -77,7 +78,7 @@ export function bankAccount(env: NodeJS.ProcessEnv = process.env) {
 
 export type PayOrderRow = Selectable<PayOrdersTable>;
 
-export const PAY_STATUS = { waiting: 0, paid: 10, failed: 20, closed: 30 } as const;
+export { PAY_STATUS };
 
 async function insertPayOrder(shop: Shop, trx: Db, o: OrderRow, payCode: number): Promise<PayOrderRow> {
   const now = shop.now();

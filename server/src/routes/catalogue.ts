@@ -1,3 +1,4 @@
+import { SALE_STATUS, endpoints } from '@vintaro/contract';
 import type { FastifyRequest } from 'fastify';
 import { checkUserId, optionalUser, requireUser, type UserRow } from '../lib/auth.ts';
 import { sql, type Selectable } from 'kysely';
@@ -10,7 +11,6 @@ import {
   orderOf,
   PRICE_BANDS,
   productFilter,
-  productQuerySchema,
   usesPrice,
   type ProductQuery,
 } from '../lib/catalogue_query.ts';
@@ -111,7 +111,7 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
     template: absoluteUrl(shop, p.template_img),
     price: showPrice ? fenToYuan(p.price_fen) : null,
     // An item taken off the shelves cannot be bought, whatever is left in the warehouse.
-    stock: p.sale_status === 10 ? p.stock : 0,
+    stock: p.sale_status === SALE_STATUS.onSale ? p.stock : 0,
   };
 }
 
@@ -163,7 +163,7 @@ async function distinct(shop: Shop, column: FilterColumn): Promise<string[]> {
   const rows = await shop.db
     .selectFrom('products')
     .select([sql<string>`${sql.ref(column)}`.as('v'), (eb) => eb.fn.countAll().as('n')])
-    .where('sale_status', '=', 10)
+    .where('sale_status', '=', SALE_STATUS.onSale)
     .where(column, 'is not', null)
     .where(column, '<>', '')
     .groupBy(column)
@@ -182,7 +182,7 @@ async function grouped(shop: Shop, by: FilterColumn, column: FilterColumn): Prom
       sql<string>`${sql.ref(column)}`.as('v'),
       (eb) => eb.fn.countAll().as('n'),
     ])
-    .where('sale_status', '=', 10)
+    .where('sale_status', '=', SALE_STATUS.onSale)
     .where(column, 'is not', null)
     .where(column, '<>', '')
     .where(by, '<>', '')
@@ -209,7 +209,7 @@ async function pricesOnSale(shop: Shop): Promise<string[]> {
         ),
       ),
     )
-    .where('sale_status', '=', 10)
+    .where('sale_status', '=', SALE_STATUS.onSale)
     .executeTakeFirst();
   const counts = (row ?? {}) as Record<string, number | null>;
   return PRICE_BANDS.filter((_b, i) => (counts[`b${i}`] ?? 0) > 0).map((b) => b.label);
@@ -252,21 +252,8 @@ async function filterSections(shop: Shop) {
   ];
 }
 
-const pageSchema = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-  },
-} as const;
-
-const userIdQuery = {
-  type: 'object',
-  properties: { userId: { type: 'string', maxLength: 20 } },
-} as const;
-
 export const catalogueRoutes: RouteModule = (app, shop) => {
-  app.get('/banner/home/top', async () => {
+  app.get(endpoints.home.bannerTop.route, async () => {
     const rows = await shop.db
       .selectFrom('banners')
       .select(['banner_type', 'img_url', 'jump_desc', 'jump_link', 'jump_type', 'need_login'])
@@ -285,7 +272,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     );
   });
 
-  app.get('/common/home/quickEntry', async () => {
+  app.get(endpoints.home.quickEntry.route, async () => {
     const rows = await shop.db
       .selectFrom('quick_entries')
       .select(['id', 'text', 'img', 'show'])
@@ -305,12 +292,14 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
         .orderBy('id')
         .execute()
     ).map((r) => r.word);
-  app.get('/product/keywords', async () => ok(await words('home')));
-  app.get('/product/hot', async () => ok(await words('hot')));
+  app.get(endpoints.product.keywords.route, async () => ok(await words('home')));
+  app.get(endpoints.product.hot.route, async () => ok(await words('hot')));
 
-  app.post<{ Body: { page?: { pageNum?: number; pageSize?: number }; queryParam?: ProductQuery } }>(
-    '/product/list',
-    { schema: { body: { type: 'object', properties: { page: pageSchema, queryParam: productQuerySchema } } } },
+  app.post(
+    endpoints.product.list.route,
+    {
+      schema: endpoints.product.list.schema,
+    },
     async (req) => {
       const user = await viewerOf(shop, req);
       const q = req.body.queryParam ?? {};
@@ -324,16 +313,18 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Body: ProductQuery }>('/product/list/cnt', { schema: { body: productQuerySchema } }, async (req) => {
+  app.post(endpoints.product.listCount.route, { schema: endpoints.product.listCount.schema }, async (req) => {
     const user = await viewerOf(shop, req);
     const q = req.body ?? {};
     assertPriceQueryAllowed(shop, user, q);
     return ok(await countProducts(shop.db, q));
   });
 
-  app.get<{ Querystring: { userId?: string } }>(
-    '/product/filter',
-    { schema: { querystring: userIdQuery } },
+  app.get(
+    endpoints.product.filter.route,
+    {
+      schema: endpoints.product.filter.schema,
+    },
     async (req) => {
       const user = await viewerOf(shop, req);
       if (user) checkUserId(user, req.query.userId);
@@ -341,9 +332,11 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/product/info/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+  app.get(
+    endpoints.product.info.route,
+    {
+      schema: endpoints.product.info.schema,
+    },
     async (req) => {
       const p = await shop.db.selectFrom('products').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!p) throw notFound('商品不存在或已下架');
@@ -351,9 +344,11 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Querystring: { userId?: string } }>(
-    '/product/historyKeyWord',
-    { schema: { querystring: userIdQuery } },
+  app.get(
+    endpoints.product.history.route,
+    {
+      schema: endpoints.product.history.schema,
+    },
     async (req) => {
       // A visitor has no history; an expired token is told so, like everywhere personal data is read.
       if (!req.headers.authorization) return ok([]);
@@ -371,9 +366,11 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Body: { userId?: number } }>(
-    '/product/delHistoryKeyWord',
-    { schema: { body: { type: 'object', properties: { userId: { type: 'integer', nullable: true } } } } },
+  app.post(
+    endpoints.product.deleteHistory.route,
+    {
+      schema: endpoints.product.deleteHistory.schema,
+    },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.body?.userId);
@@ -382,15 +379,10 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Querystring: { userId?: string; word?: string } }>(
-    '/product/likeWord',
+  app.get(
+    endpoints.product.likeWord.route,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { userId: { type: 'string', maxLength: 20 }, word: { type: 'string', maxLength: 60 } },
-        },
-      },
+      schema: endpoints.product.likeWord.schema,
     },
     async (req) => {
       const word = (req.query.word ?? '').trim();
@@ -399,7 +391,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       const names = await shop.db
         .selectFrom('products')
         .select('cn_name as w')
-        .where('sale_status', '=', 10)
+        .where('sale_status', '=', SALE_STATUS.onSale)
         .where((eb) => eb.or([containsText('cn_name', pattern), containsText('en_name', pattern)]))
         .orderBy('hot_number', 'desc')
         .orderBy('id')

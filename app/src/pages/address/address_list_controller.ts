@@ -3,9 +3,10 @@ import { userId } from '../../constants/kv_global';
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { RefreshController } from '../../widget/kv_refresh_controller';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
+import { RouteName } from '../../route/routes';
 
 export const EMPTY_ADDRESS_TEXT = '暂无收货地址';
 export const EMPTY_ADDRESS_IMAGE = 'asset/images/empty_address.png';
@@ -19,29 +20,29 @@ export class AddressListController extends PageStatusProtocol(Controller) {
   readonly refreshController = new RefreshController();
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.selectMode = typeof arg === 'boolean' ? arg : null;
+    this.selectMode = this.argumentOf(RouteName.addressList) ?? null;
     void this._getAddressDeliverList();
   }
 
   _getAddressDeliverList(): Promise<void> {
     runInAction(() => (this.addressList = []));
-    return HttpUtil.getInstance().requestGet(
-      '/address/deliver/list',
-      () => this.setPageStatus(PageStatus.failure),
-      (envelope) => {
-        const data = envelope['data'];
-        const list = Array.isArray(data) ? data.map((e) => DeliverAddressVO.fromJson(e)) : [];
-        runInAction(() => (this.addressList = list));
-        if (list.length > 0) this.setPageStatus(PageStatus.success);
-        else
-          this.setPageStatus(PageStatus.failure, {
-            errorString: EMPTY_ADDRESS_TEXT,
-            errorAssetImageUri: EMPTY_ADDRESS_IMAGE,
-          });
+    // The logged-in buyer's own id (the server answers the token's addresses in any case).
+    return api.address.list(
+      { userId: userId() },
+      {
+        owner: this,
+        fail: () => this.setPageStatus(PageStatus.failure),
+        success: (data) => {
+          const list = Array.isArray(data) ? data.map((e) => DeliverAddressVO.fromJson(e)) : [];
+          runInAction(() => (this.addressList = list));
+          if (list.length > 0) this.setPageStatus(PageStatus.success);
+          else
+            this.setPageStatus(PageStatus.failure, {
+              errorString: EMPTY_ADDRESS_TEXT,
+              errorAssetImageUri: EMPTY_ADDRESS_IMAGE,
+            });
+        },
       },
-      // The logged-in buyer's own id (the server answers the token's addresses in any case).
-      { data: { userId: userId() } },
     );
   }
 
@@ -71,7 +72,7 @@ export class AddressListController extends PageStatusProtocol(Controller) {
   }
 
   async #openForm(arg: DeliverAddressVO | undefined): Promise<void> {
-    const result = await navigator.push('/addAddress', arg);
+    const result = await navigator.push(RouteName.addAddress, arg);
     if (result !== true || this.isClosed) return;
     this.setPageStatus(PageStatus.requesting);
     await this._getAddressDeliverList();

@@ -3,9 +3,8 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
-import { asInt, asString, fields } from '../../utils/json';
+import { api } from '../../network/api';
+import { RouteName } from '../../route/routes';
 
 export const REMOVAL_NOTICE =
   '1请先确保您在VintaroAPP上的所有交易完结且无纠纷，账号注销后因历史交易可能产生的退换货、维权相关的资金退回等权益将视作自动放弃。\n' +
@@ -20,26 +19,24 @@ export class RemoveAccountController extends UserInfoManager(Controller) {
   cancelType: number | null = null;
 
   override onInit(): void {
-    const arg = fields(this.arguments);
-    this.cancelReason = asString(arg('cancelReason'));
-    this.cancelType = asInt(arg('cancelType'));
+    const arg = this.argumentOf(RouteName.removeAccount);
+    this.cancelReason = arg?.cancelReason ?? null;
+    this.cancelType = arg?.cancelType ?? null;
   }
 
   removeAccount(): void {
-    hud.loading();
-    void HttpUtil.getInstance().requestPost(
-      '/user/cancel',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    // Not tied to the page: once the server removed the account, the app must log out.
+    void api.account.cancel(
+      { userId: userId(), cancelReason: this.cancelReason ?? '', cancelType: this.cancelType },
+      {
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: () => {
+          hud.success('注销成功');
+          this._logout();
+          navigator.popUntil(RouteName.main);
+        },
       },
-      () => {
-        hud.dismiss();
-        hud.success('注销成功');
-        this._logout();
-        navigator.popUntil(RouteGet.main);
-      },
-      { data: { userId: userId(), cancelReason: this.cancelReason ?? '', cancelType: this.cancelType } },
     );
   }
 

@@ -5,10 +5,10 @@ import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import type { RouteEntry } from '../../framework/route_entry';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
-import { acceptInput, type FieldRule } from '../login/account_input';
-import { TextEditingController } from '../login/text_editing_controller';
+import { api } from '../../network/api';
+import { RouteName } from '../../route/routes';
+import { acceptInput, type FieldRule } from '../../components/account_input';
+import { TextEditingController } from '../../components/text_editing_controller';
 import { CancelReasonModel } from './model/cancel_reason_model';
 
 export const REASON_MAX_LENGTH = 100;
@@ -26,11 +26,10 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
 
   /** The reasons request. */
   _requestOrderDetails(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/user/cancel/reason',
-      action((_code: number, msg: string) => this.setPageStatus(PageStatus.failure, { errorString: msg })),
-      action((envelope: Record<string, unknown>) => {
-        const data = envelope['data'];
+    void api.account.cancelReasons({
+      owner: this,
+      fail: action((_code: number, msg: string) => this.setPageStatus(PageStatus.failure, { errorString: msg })),
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) {
           this.setPageStatus(PageStatus.failure, { errorString: '数据错误' });
           return;
@@ -38,7 +37,7 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
         this.reasonList = data.map((j) => CancelReasonModel.fromJson(j));
         this.setPageStatus(PageStatus.success);
       }),
-    );
+    });
   }
 
   reasonStr(index: number): string {
@@ -74,7 +73,7 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
       hud.toast('请选择注销原因');
       return;
     }
-    void navigator.push(RouteGet.removeAccount, {
+    void navigator.push(RouteName.removeAccount, {
       cancelType: this.cancelType,
       cancelReason: this.reasonController.text,
     });

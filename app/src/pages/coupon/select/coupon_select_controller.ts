@@ -2,11 +2,12 @@ import { action, observable, observableRef } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { HttpUtil } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { asObject } from '../../../utils/json';
 import { TimeUtils } from '../../../utils/time_utils';
-import type { CouponModel } from '../model/coupon_model';
+import type { CouponModel } from '../../../models/coupon_model';
 import { OrderCouponModel } from '../model/order_coupon_model';
+import { RouteName } from '../../../route/routes';
 
 /** Tab 0 lists the usable coupons, tab 1 the others. */
 export const TAB_AVAILABLE = 0;
@@ -15,16 +16,6 @@ export const TAB_DISABLED = 1;
 export interface CouponSelectArguments {
   preOrderNumber?: string | null;
   couponId?: number | null;
-}
-
-function readArguments(arg: unknown): { preOrderNumber: string | null; couponId: number | null } {
-  const a = asObject(arg);
-  const no = a?.['preOrderNumber'];
-  const id = a?.['couponId'];
-  return {
-    preOrderNumber: typeof no === 'string' ? no : null,
-    couponId: typeof id === 'number' && Number.isInteger(id) ? id : null,
-  };
 }
 
 const validity = (c: CouponModel | undefined) =>
@@ -39,9 +30,9 @@ export class CouponSelectController extends PageStatusProtocol(Controller) {
   @observable accessor selectedIndex: number | null = null;
 
   override onInit(): void {
-    const { preOrderNumber, couponId } = readArguments(this.arguments);
-    this.preOrderNumber = preOrderNumber;
-    this.couponId = couponId;
+    const arg = this.argumentOf(RouteName.couponSelect);
+    this.preOrderNumber = arg?.preOrderNumber ?? null;
+    this.couponId = arg?.couponId ?? null;
     void this._requestCoupon();
   }
 
@@ -103,20 +94,23 @@ export class CouponSelectController extends PageStatusProtocol(Controller) {
   }
 
   _requestCoupon(): Promise<unknown> {
-    return HttpUtil.getInstance().requestGet(
-      `/coupon/orderCoupon/${encodeURIComponent(this.preOrderNumber ?? '')}`,
-      (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-      action((envelope) => {
-        const data = asObject(envelope['data']);
-        if (data !== null) {
-          this.orderCoupon = OrderCouponModel.fromJson(data);
-          if (this.couponId !== null) {
-            const i = this.availableList.findIndex((c) => c.id === this.couponId);
-            this.selectedIndex = i < 0 ? null : i;
+    return api.coupon.orderCoupons(
+      { preOrderNumber: this.preOrderNumber ?? '' },
+      {
+        owner: this,
+        fail: (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: action((answer: unknown) => {
+          const data = asObject(answer);
+          if (data !== null) {
+            this.orderCoupon = OrderCouponModel.fromJson(data);
+            if (this.couponId !== null) {
+              const i = this.availableList.findIndex((c) => c.id === this.couponId);
+              this.selectedIndex = i < 0 ? null : i;
+            }
           }
-        }
-        this.setPageStatus(PageStatus.success);
-      }),
+          this.setPageStatus(PageStatus.success);
+        }),
+      },
     );
   }
 

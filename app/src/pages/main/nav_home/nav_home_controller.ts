@@ -7,20 +7,21 @@ import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { tabTypes, UserInfoManager } from '../../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
+import { NO_ANSWER, api } from '../../../network/api';
+import { RouteName } from '../../../route/routes';
 import { Sp } from '../../../utils/sp';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
-import { SearchArguments, type SortIndex } from '../../search/model/search_arguments';
+import { SearchArguments, type SortIndex } from '../../../models/search_arguments';
 import { BannerConfigModel } from './model/banner_config_model';
-import { ProductInfoListModel, type ProductInfoModel } from './model/product_info_list_model';
+import { ProductInfoListModel, type ProductInfoModel } from '../../../models/product_info_list_model';
 import { QuickEntryModel } from './model/quick_entry_model';
 
 export const PAGE_SIZE = 10;
 
 /** The home tab: keywords, banner, quick entries and the endless product grid. */
-export class NavHomeController extends PageStatusProtocol(UserInfoManager(Controller)) {
+export class NavHomeController extends PageStatusProtocol(UserInfoManager(Controller)) implements RefreshableTab {
+  readonly mainTab = 'home';
   @observableRef accessor banners: BannerConfigModel[] | null = null;
   @observableShallow accessor products: ProductInfoModel[] = [];
   readonly refreshController = new RefreshController();
@@ -41,9 +42,9 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     this._requestKeywords();
     this._requestBanner();
     this._requestQuickEntry();
-    const status = await this._requestProductList(1);
+    const answered = await this._requestProductList(1);
     if (this.isClosed) return;
-    if (status === null) {
+    if (!answered) {
       this.setPageStatus(PageStatus.failure, {
         expandWidget: createElement(EmptyExpandView, {
           text: '数据加载失败',
@@ -62,59 +63,56 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   }
 
   _requestKeywords(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/product/keywords',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
+    void api.product.keywords({
+      owner: this,
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) return;
         this.keywords = data.map((w) => (typeof w === 'string' ? w : String(w)));
       }),
-    );
+    });
   }
 
   _requestBanner(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/banner/home/top',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
+    void api.home.bannerTop({
+      owner: this,
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) return;
         this.banners = data.map((b) => BannerConfigModel.fromJson(b));
         this.bannerCount = this.banners.length;
       }),
-    );
+    });
   }
 
   _requestQuickEntry(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/common/home/quickEntry',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
+    void api.home.quickEntry({
+      owner: this,
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) return;
         this.quickEntries = data.map((q) => QuickEntryModel.fromJson(q));
       }),
-    );
+    });
   }
 
-  /** One product page; answers the HTTP status, or null when no answer came. */
-  _requestProductList(n: number): Promise<number | null> {
-    return HttpUtil.getInstance().requestPost(
-      '/product/list',
-      action((_code: number, msg: string) => {
-        this.refreshController.finishRefresh('completed');
-        this.refreshController.finishLoad('completed');
-        hud.error(msg);
-      }),
-      action((envelope) => this.#onProductPage(n, ProductInfoListModel.fromJson(envelope['data']))),
+  /** One product page; answers whether the server answered at all (a failure envelope counts). */
+  async _requestProductList(n: number): Promise<boolean> {
+    let answered = true;
+    await api.product.list(
       {
-        data: {
-          page: { pageNum: n, pageSize: PAGE_SIZE },
-          queryParam: { keyWord: '', areaCode: Sp.get().get('sp_key_area_code') ?? '' },
-        },
+        page: { pageNum: n, pageSize: PAGE_SIZE },
+        queryParam: { keyWord: '', areaCode: Sp.get().get('sp_key_area_code') ?? '' },
+      },
+      {
+        owner: this,
+        fail: action((code: number, msg: string) => {
+          answered = code !== NO_ANSWER;
+          this.refreshController.finishRefresh('completed');
+          this.refreshController.finishLoad('completed');
+          hud.error(msg);
+        }),
+        success: action((data: unknown) => this.#onProductPage(n, ProductInfoListModel.fromJson(data))),
       },
     );
+    return answered;
   }
 
   #onProductPage(n: number, page: ProductInfoListModel): void {
@@ -137,7 +135,6 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   /** Pull down: the status, the three strips and the first page again. */
   onRefresh(): void {
     this.requestPhoneAndApply(() => {
-      if (this.isClosed) return;
       this._requestKeywords();
       this._requestBanner();
       this._requestQuickEntry();
@@ -154,7 +151,6 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   /** From `refreshMainPage`: reloads only after a login or when the price visibility changed. */
   refreshPage(refreshHomeData?: boolean | null): void {
     this.requestPhoneAndApply(() => {
-      if (this.isClosed) return;
       const visible = isApplySuccess() || isInSevenDays();
       if (refreshHomeData !== true && visible === this.priceVisible) return;
       void this._initData();
@@ -192,29 +188,29 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   }
 
   onItemTap(index: number): void {
-    void navigator.push(RouteGet.productDetails, this.products[index].id);
+    void navigator.push(RouteName.productDetails, this.products[index].id);
   }
 
   onBannerItemClick(index: number): void {
     const banner = this.banners?.[index];
     if (!banner) return;
     if (banner.needLogin === 1 && !isLogin()) {
-      void navigator.push(RouteGet.login);
+      void navigator.push(RouteName.login);
     } else if (banner.jumpType === '2') {
-      void navigator.push(RouteGet.myCoupon);
+      void navigator.push(RouteName.myCoupon);
     }
   }
 
   onSearchTap(): void {
-    void navigator.push(RouteGet.search);
+    void navigator.push(RouteName.search);
   }
 
   onHotKeyTap(word: string): void {
-    void navigator.push(RouteGet.searchList, new SearchArguments({ keyword: word }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ keyword: word }));
   }
 
   onCategoryTap(text: string): void {
-    void navigator.push(RouteGet.searchList, new SearchArguments({ categoryName: text }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ categoryName: text }));
   }
 
   onFilterComprehensive(): void {
@@ -232,11 +228,11 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
 
   onFilter(): void {
     if (!this.#priceGate()) return;
-    void navigator.push(RouteGet.searchList, new SearchArguments({ sortIndex: 0, openFilter: true }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ sortIndex: 0, openFilter: true }));
   }
 
   #openSorted(sortIndex: SortIndex): void {
-    void navigator.push(RouteGet.searchList, new SearchArguments({ sortIndex }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ sortIndex }));
   }
 
   /** Price sorting and filters need a login and an approval (or the seven-day window). */
@@ -252,5 +248,3 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     return true;
   }
 }
-
-tabTypes.home = NavHomeController;
