@@ -214,14 +214,18 @@ export async function serverBench({ log = console.log } = {}) {
         // Warm the processes (code, caches, connections) before anything is counted.
         await load(shop.url, list[1], 50, 2);
         figures[config.key] = {};
-        for (const connections of CONNECTIONS) {
-          for (const t of list) {
-            const f = await load(shop.url, t, connections, SECONDS);
-            figures[config.key][`${t.key}@${connections}`] = f;
-            log(
-              `server bench: ${config.name}, ${t.name}, ${connections} connections: ${f.rps} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, errors ${f.errors}, time-outs ${f.timeouts}`,
-            );
-          }
+        // The reads first, order creation last: every order takes stock from a few product rows,
+        // and on PostgreSQL their many dead row versions (until vacuum) slow the reads after it.
+        const runs = [
+          ...list.filter((t) => t.key !== 'orderCreate').flatMap((t) => CONNECTIONS.map((c) => [t, c])),
+          ...CONNECTIONS.map((c) => [list.find((t) => t.key === 'orderCreate'), c]),
+        ];
+        for (const [t, connections] of runs) {
+          const f = await load(shop.url, t, connections, SECONDS);
+          figures[config.key][`${t.key}@${connections}`] = f;
+          log(
+            `server bench: ${config.name}, ${t.name}, ${connections} connections: ${f.rps} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, errors ${f.errors}, time-outs ${f.timeouts}`,
+          );
         }
       } finally {
         await shop.stop();

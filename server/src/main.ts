@@ -84,7 +84,9 @@ async function primary(count: number): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     alive.delete(worker);
-    if (stopping) {
+    // A worker that ended cleanly was told to stop (Ctrl-C reaches the whole process group, the
+    // primary too): not replaced.
+    if (stopping || code === 0) {
       if (alive.size === 0) process.exit();
       return;
     }
