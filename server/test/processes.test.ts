@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../src/config.ts';
 import { openDatabase, type Connection } from '../src/db/connection.ts';
@@ -5,6 +8,7 @@ import { WINES } from '../src/db/seed/wines.ts';
 import { giveCoupon } from '../src/lib/coupons.ts';
 import { hashPassword } from '../src/lib/password.ts';
 import { createShop, type Shop } from '../src/shop.ts';
+import { appUploadForm, tinyPng, type StsData } from './account_fixtures.ts';
 import { MINUTE, makeApprovedBuyers, makeProduct, stockOf, type Buyer } from './buying_fixtures.ts';
 import { freshPostgresDatabase, testEngine } from './engine.ts';
 import type { Envelope } from './helpers.ts';
@@ -23,9 +27,14 @@ describe.runIf(onPostgres)('two server processes on one database', { timeout: 12
   let servers: ShopProcess[] = [];
   const at = (i: number) => servers[i % servers.length]!;
 
+  // One folder for the uploaded objects, as a mount all machines see would be.
+  const objects = mkdtempSync(join(tmpdir(), 'vintaro-objects-'));
+
   beforeAll(async () => {
     database = await freshPostgresDatabase();
-    servers = await Promise.all([0, 1].map(() => ShopProcess.start({ SHOP_DATABASE_URL: database.url })));
+    servers = await Promise.all(
+      [0, 1].map(() => ShopProcess.start({ SHOP_DATABASE_URL: database.url, SHOP_STORAGE_DIR: objects })),
+    );
     conn = await openDatabase({ file: ':memory:', url: database.url });
     shop = createShop(conn, testConfig());
   }, 180_000);
@@ -34,6 +43,7 @@ describe.runIf(onPostgres)('two server processes on one database', { timeout: 12
     await Promise.all(servers.map((s) => s.stop()));
     await conn?.close();
     await database?.drop();
+    rmSync(objects, { recursive: true, force: true });
   });
 
   const preCreate = async (b: Buyer, productId: number, productNum: number, i = 0) => {
@@ -64,6 +74,22 @@ describe.runIf(onPostgres)('two server processes on one database', { timeout: 12
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     expect(products.n).toBe(WINES.length);
+  });
+
+  it('serves a picture uploaded through one process from the other', async () => {
+    const [buyer] = await makeApprovedBuyers({ shop }, 1);
+    const sts = await servers[0]!.api<StsData>('GET', '/common/v2/stsToken', undefined, buyer!.token);
+    const form = new FormData();
+    for (const [k, v] of Object.entries(appUploadForm(sts.data, 'front.png'))) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(tinyPng(3))]), 'front.png');
+    const upload = await fetch(`${servers[0]!.url}/oss`, { method: 'POST', body: form });
+    expect(upload.status).toBe(200);
+    const path = new URL(`${sts.data.domin}/${sts.data.path}/front.png`).pathname;
+    const read = await fetch(`${servers[1]!.url}${path}`);
+    expect(read.status).toBe(200);
+    expect(Buffer.from(await read.arrayBuffer()).equals(tinyPng(3))).toBe(true);
+    // The bytes are in the shared folder, not in the database.
+    expect(await conn.db.selectFrom('object_bytes').select('object_key').execute()).toEqual([]);
   });
 
   it('sells the last 10 boxes to 10 of 50 buyers ordering at once', async () => {
@@ -233,6 +259,19 @@ describe.runIf(onPostgres)('two server processes on one database', { timeout: 12
     );
     expect(answers.filter((a) => a.code !== 429)).toHaveLength(5);
     expect((await at(1).api('POST', '/login', { phone, password: 'Winebox2024' })).code).toBe(429);
+  });
+});
+
+describe.runIf(!onPostgres)('SHOP_WORKERS on SQLite', { timeout: 120_000 }, () => {
+  it('stays one server process and says so', async () => {
+    const server = await ShopProcess.start({ SHOP_WORKERS: '4' });
+    try {
+      expect(server.output.join('')).toContain('SQLite runs in one process, so this is one server process');
+      expect(server.output.join('')).toContain('Processes: 1 (SQLite)');
+      expect((await server.api('GET', '/product/keywords')).code).toBe(200);
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
   });
 });
 
