@@ -1,7 +1,7 @@
 // The app's half of the bench: start-up against the static home page, the first load's bytes
 // against a minimal React app, the first taps against the same taps with every chunk already
 // there, long grids, and Lighthouse. Every figure has its baseline measured in the same run.
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import { chromium } from '@playwright/test';
 import { approvedBuyer, sessionOf } from '../e2e/buyers.ts';
 import {
@@ -228,7 +228,7 @@ async function scrollThrough(page, cdp) {
 function gridLoads(page) {
   const pages = new Map();
   page.on('response', async (res) => {
-    if (!res.url().endsWith('/api/product/list')) return;
+    if (new URL(res.url()).pathname !== urlOf(endpoints.product.list)) return;
     try {
       const asked = JSON.parse(res.request().postData() ?? '{}');
       const env = await res.json();

@@ -49,16 +49,19 @@ async function main() {
   // The server's figures come from their own module, when the checkout has it: it answers
   // { rows: [{ figure, ours, baseline, ratio }], … } and its rows join the same table.
   const serverModule = join(root, 'bench', 'server.mjs');
+  let serverDetail = null;
   if ((!only || only.includes('server')) && existsSync(serverModule)) {
-    const { serverBench } = await import(serverModule);
+    const { serverBench, detailTable } = await import(serverModule);
     results.server = await serverBench({ log: (l) => console.log(l) });
     rows.push(...(results.server.rows ?? []));
+    serverDetail = detailTable?.(results.server) ?? null;
   }
 
   results.loadAfter = load();
   results.rows = rows;
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, JSON.stringify(results, null, 2));
+  if (serverDetail) console.log(`\n${serverDetail}`);
   const cell = (v) => (v === null || v === undefined ? '–' : String(v));
   console.log(
     `\n${formatTable([['figure', 'ours', 'baseline', 'ratio'], ...rows.map((r) => [r.figure, cell(r.ours), cell(r.baseline), cell(r.ratio)])])}`,

@@ -23,16 +23,18 @@ import type { Database, Db } from './schema.ts';
 
 export type { Db } from './schema.ts';
 
-/** The raw better-sqlite3 connection. Only not-yet-converted code uses it, through shop.sqlite. */
-export type SqliteHandle = BetterSqlite3.Database;
-
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Connection {
   engine: Engine;
   db: Db;
-  /** The connection under db on SQLite; null on PostgreSQL. */
-  sqlite: SqliteHandle | null;
+  /**
+   * A text that changes whenever committed data may have changed, or null when that cannot be
+   * told (a transaction is open, or the engine has no such counter). Only SQLite has one: this
+   * process's single connection counts its own writes, and the file's version counts other
+   * processes' (the supplier command line).
+   */
+  dataVersion(): string | null;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,8 @@ export interface DatabaseTarget {
   file: string;
   /** postgres://… selects PostgreSQL. */
   url?: string;
+  /** PostgreSQL: connections this process keeps at most. */
+  poolSize?: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -63,7 +67,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Connection> 
   if (target.url) {
     if (!isPostgresUrl(target.url))
       throw new Error(`SHOP_DATABASE_URL must start with postgres://, got ${redactUrl(target.url)}`);
-    return openPostgres(target.url);
+    return openPostgres(target.url, target.poolSize);
   }
   return openSqlite(target.file);
 }
@@ -77,14 +81,22 @@ function openSqlite(file: string): Connection {
   handle.pragma('foreign_keys = ON');
   migrateSqlite(handle);
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: handle }),
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(handle) }),
     plugins: [new DropRowLocks()],
   });
-  return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+  // total_changes() also counts writes that a rollback undid, so a version read outside a
+  // transaction only ever moves on; data read inside one may be undone and is never vouched for.
+  const version = handle.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+  const dataVersion = () => {
+    if (handle.inTransaction) return null;
+    const { c, v } = version.get() as { c: number; v: number };
+    return `${c}:${v}`;
+  };
+  return { engine: 'sqlite', db, dataVersion, close: () => db.destroy() };
 }
 
-async function openPostgres(url: string): Promise<Connection> {
-  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES });
+async function openPostgres(url: string, poolSize?: number): Promise<Connection> {
+  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES, ...(poolSize ? { max: poolSize } : {}) });
   // An idle connection that the server ends (restart, dropped database) must not crash the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   try {
@@ -99,8 +111,45 @@ async function openPostgres(url: string): Promise<Connection> {
     // destroy() ends the pool only if Kysely has run a query on it.
     if (!pool.ended) await pool.end();
   };
-  return { engine: 'postgres', db, sqlite: null, close };
+  // Several processes write: no counter here tells this one what the others did.
+  return { engine: 'postgres', db, dataVersion: () => null, close };
 }
+
+/**
+ * The connection as Kysely's SQLite driver uses it, with each statement prepared once: the driver
+ * prepares the text of every query it runs, and preparing costs more than running the small
+ * queries of a request. Queries are built with parameters, so their texts are few; the least
+ * recently used beyond a bound are let go (a list filter's IN (…) has one text per length).
+ */
+class StatementCache {
+  readonly #db: BetterSqlite3.Database;
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  constructor(db: BetterSqlite3.Database) {
+    this.#db = db;
+  }
+  get inTransaction(): boolean {
+    return this.#db.inTransaction;
+  }
+  prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      this.#statements.delete(sql);
+    } else {
+      statement = this.#db.prepare(sql);
+      if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
+        this.#statements.delete(this.#statements.keys().next().value!);
+      }
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+  close(): void {
+    this.#statements.clear();
+    this.#db.close();
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Every transaction on SQLite begins IMMEDIATE: it takes the write lock at once, so that a
