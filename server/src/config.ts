@@ -7,6 +7,8 @@ export interface ShopConfig {
   databaseUrl?: string;
   /** Folder with the built app served at "/"; none in API-only tests. */
   appDir?: string;
+  /** Folder with the built supplier console served at "/console/". */
+  consoleDir?: string;
   /** Folder where the bucket keeps uploaded objects; defaults beside the database. */
   storageDir?: string;
   /** Public address of the server as the app reaches it (used for bucket and picture URLs). */
@@ -36,6 +38,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     db: env.SHOP_DB ?? join(dataDir, 'shop.db'),
     databaseUrl: env.SHOP_DATABASE_URL || undefined,
     appDir: env.SHOP_APP_DIR,
+    consoleDir: env.SHOP_CONSOLE_DIR,
     storageDir: env.SHOP_STORAGE_DIR ?? join(dataDir, 'oss'),
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     adminToken: env.SHOP_ADMIN_TOKEN || undefined,

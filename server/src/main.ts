@@ -7,6 +7,7 @@ import { redactUrl } from './db/connection.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const config = configFromEnv();
 config.appDir ??= join(here, '..', '..', 'app', 'dist');
+config.consoleDir ??= join(here, '..', '..', 'console', 'dist');
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const host = process.env.HOST ?? '0.0.0.0';
 

@@ -1,0 +1,445 @@
+import { Type as T, type Static, type TSchema } from '@sinclair/typebox';
+import { get, post } from './endpoint_kit.ts';
+
+/*
+ * The console's endpoints, under /api/console. Every answer is the envelope {code, msg, data};
+ * a refused login, role or CSRF check answers one of CONSOLE_CODE.
+ */
+
+export const CONSOLE_CODE = {
+  /** No staff session, or it ended (logout, idle, too old, account disabled). */
+  loginInvalid: 100018,
+  /** The staff member's role may not do this. */
+  forbidden: 403,
+  /** A change without the session's CSRF token, or sent from another site. */
+  csrfInvalid: 419,
+} as const;
+
+export const ROLES = ['owner', 'clerk'] as const;
+export type Role = (typeof ROLES)[number];
+export const ROLE_NAME: Record<Role, string> = { owner: '店主', clerk: '店员' };
+
+/** The header that carries the session's CSRF token on every change. */
+export const CSRF_HEADER = 'x-csrf-token';
+/** The console session's cookie. */
+export const SESSION_COOKIE = 'vintaro_console';
+
+// ---------------------------------------------------------------- pieces
+
+const Text = (max: number, options: { minLength?: number; pattern?: string } = {}) =>
+  T.String({ maxLength: max, ...options });
+const Money = T.String({ pattern: '^-?\\d+\\.\\d{2}$' });
+const Ms = T.Integer();
+const MsOrNull = T.Union([T.Integer(), T.Null()]);
+const TextOrNull = T.Union([T.String(), T.Null()]);
+const IntOrNull = T.Union([T.Integer(), T.Null()]);
+const IdParams = T.Object({ id: T.Integer({ minimum: 1 }) });
+const Empty = T.Object({});
+/** An answer object: exactly these members. */
+const Answer = <P extends Parameters<typeof T.Object>[0]>(p: P) => T.Object(p, { additionalProperties: false });
+/** Paging of a list query: 1-based page, at most 100 rows. */
+const Paging = {
+  page: T.Optional(T.Integer({ minimum: 1, default: 1 })),
+  pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100, default: 20 })),
+};
+const Page = <S extends TSchema>(item: S, extra: Parameters<typeof T.Object>[0] = {}) =>
+  Answer({ total: T.Integer(), page: T.Integer(), pageSize: T.Integer(), list: T.Array(item), ...extra });
+/** A calendar day of the shop (Asia/Shanghai), as the date pickers send it. */
+const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const Phone = Text(20);
+const RoleSchema = T.Union(ROLES.map((r) => T.Literal(r)));
+
+// ---------------------------------------------------------------- answers
+
+export const StaffMe = Answer({ id: T.Integer(), phone: T.String(), name: T.String(), role: RoleSchema });
+export const SessionInfo = Answer({ staff: StaffMe, csrfToken: T.String(), idleMinutes: T.Integer() });
+
+export const DailyPaid = Answer({ day: T.String(), orders: T.Integer(), paid: Money });
+export const Dashboard = Answer({
+  today: Answer({ orders: T.Integer(), paid: Money }),
+  month: Answer({ orders: T.Integer(), paid: Money }),
+  applicationsWaiting: T.Integer(),
+  ordersToShip: T.Integer(),
+  transfersToConfirm: T.Integer(),
+  refundsInProgress: T.Integer(),
+  last30Days: T.Array(DailyPaid),
+});
+
+export const ApplicationItem = Answer({
+  id: T.Integer(),
+  userId: T.Integer(),
+  phone: T.String(),
+  shopName: T.String(),
+  merchantName: T.String(),
+  orgCode: T.String(),
+  contact: T.String(),
+  region: T.String(),
+  status: T.Integer(),
+  submittedAt: Ms,
+  checkTime: MsOrNull,
+});
+
+export const ApplicationEvent = Answer({
+  at: Ms,
+  kind: T.String(),
+  actor: T.String(),
+  opinion: T.String(),
+  /** What the buyer sent with a submission; null when not recorded. */
+  snapshot: T.Union([T.Record(T.String(), T.String()), T.Null()]),
+});
+
+export const Photo = Answer({ type: T.Integer(), url: T.String() });
+
+export const ApplicationDetail = Answer({
+  id: T.Integer(),
+  status: T.Integer(),
+  opinion: T.String(),
+  checkTime: MsOrNull,
+  submittedAt: Ms,
+  createdAt: Ms,
+  shopName: T.String(),
+  merchantName: T.String(),
+  orgCode: T.String(),
+  contact: T.String(),
+  provinceName: T.String(),
+  cityName: T.String(),
+  areaName: T.String(),
+  certificateType: T.String(),
+  certificateImgUrl: T.String(),
+  photos: T.Array(Photo),
+  /** What the licence picture reads as; null when it could not be read. */
+  recognised: T.Union([Answer({ name: T.String(), number: T.String() }), T.Null()]),
+  /** Other buyers' live applications with the same company, store or credit code. */
+  duplicates: T.Array(Answer({ id: T.Integer(), phone: T.String(), field: T.String(), status: T.Integer() })),
+  buyer: Answer({
+    id: T.Integer(),
+    phone: T.String(),
+    nickName: T.String(),
+    registeredAt: Ms,
+    orderCount: T.Integer(),
+  }),
+  history: T.Array(ApplicationEvent),
+});
+
+export const OrderItem = Answer({
+  id: T.Integer(),
+  orderNumber: T.String(),
+  createTime: Ms,
+  userId: T.Integer(),
+  phone: T.String(),
+  shopName: T.String(),
+  deliverName: T.String(),
+  areaCode: T.String(),
+  areaName: T.String(),
+  status: T.Integer(),
+  refundStatus: IntOrNull,
+  orderType: T.Integer(),
+  payment: T.Integer(),
+  payKind: T.String(),
+  total: Money,
+  boxes: T.Integer(),
+  logisticsNumber: TextOrNull,
+  transferPending: T.Boolean(),
+});
+
+export const OrderLine = Answer({
+  productId: T.Integer(),
+  cnName: T.String(),
+  enName: T.String(),
+  mainImgUrl: T.String(),
+  price: Money,
+  boxGauge: T.Integer(),
+  productNum: T.Integer(),
+  amount: Money,
+  gift: T.Integer(),
+});
+
+export const PaymentAttempt = Answer({
+  payOrderNumber: T.String(),
+  payCode: T.Integer(),
+  channel: T.String(),
+  amount: Money,
+  status: T.Integer(),
+  remark: TextOrNull,
+  createdAt: Ms,
+  finishedAt: MsOrNull,
+});
+
+export const OrderEvent = Answer({
+  at: Ms,
+  kind: T.String(),
+  fromStatus: IntOrNull,
+  toStatus: T.Integer(),
+  refundStatus: IntOrNull,
+  actor: T.String(),
+  note: T.String(),
+});
+
+export const OrderDetail = Answer({
+  id: T.Integer(),
+  orderNumber: T.String(),
+  status: T.Integer(),
+  refundStatus: IntOrNull,
+  orderType: T.Integer(),
+  payment: T.Integer(),
+  payKind: T.String(),
+  payType: IntOrNull,
+  paySuccessTime: MsOrNull,
+  createTime: Ms,
+  finalPayTime: MsOrNull,
+  sendType: T.Integer(),
+  areaCode: T.String(),
+  areaName: T.String(),
+  remark: T.String(),
+  productTotal: Money,
+  couponMoney: Money,
+  freight: Money,
+  total: Money,
+  address: Answer({
+    deliverName: T.String(),
+    deliverMobile: T.String(),
+    provinceName: T.String(),
+    cityName: T.String(),
+    countyName: T.String(),
+    detail: T.String(),
+  }),
+  logisticsNumber: TextOrNull,
+  vetoDesc: TextOrNull,
+  vetoTime: MsOrNull,
+  cancelReason: TextOrNull,
+  buyer: Answer({ id: T.Integer(), phone: T.String(), nickName: T.String(), shopName: T.String() }),
+  lines: T.Array(OrderLine),
+  payments: T.Array(PaymentAttempt),
+  history: T.Array(OrderEvent),
+  actions: Answer({
+    ship: T.Boolean(),
+    refuse: T.Boolean(),
+    refunded: T.Boolean(),
+    confirmTransfer: T.Boolean(),
+  }),
+});
+
+export const BuyerItem = Answer({
+  id: T.Integer(),
+  phone: T.String(),
+  nickName: T.String(),
+  registeredAt: Ms,
+  applyStatus: T.Integer(),
+  shopName: T.String(),
+  merchantName: T.String(),
+  region: T.String(),
+  orderCount: T.Integer(),
+  paidTotal: Money,
+  payLater: T.Boolean(),
+  deleted: T.Boolean(),
+});
+
+export const BuyerAddress = Answer({
+  id: T.Integer(),
+  contactName: T.String(),
+  contactPhone: T.String(),
+  region: T.String(),
+  detail: T.String(),
+  isDefault: T.Boolean(),
+});
+
+export const BuyerCoupon = Answer({
+  id: T.Integer(),
+  couponMoney: Money,
+  reduceCondition: Money,
+  areaCode: T.String(),
+  startTime: Ms,
+  endTime: Ms,
+  usedAt: MsOrNull,
+  source: T.String(),
+});
+
+export const BuyerDetail = Answer({
+  buyer: BuyerItem,
+  addresses: T.Array(BuyerAddress),
+  applications: T.Array(Answer({ application: ApplicationItem, history: T.Array(ApplicationEvent) })),
+  orders: T.Array(OrderItem),
+  coupons: T.Array(BuyerCoupon),
+});
+
+export const StaffItem = Answer({
+  id: T.Integer(),
+  phone: T.String(),
+  name: T.String(),
+  role: RoleSchema,
+  disabled: T.Boolean(),
+  createdAt: Ms,
+  lastLoginAt: MsOrNull,
+});
+
+export const AuditItem = Answer({
+  id: T.Integer(),
+  at: Ms,
+  staffId: IntOrNull,
+  actor: T.String(),
+  action: T.String(),
+  targetType: T.String(),
+  targetId: T.String(),
+  targetLabel: T.String(),
+  summary: T.String(),
+  before: T.Record(T.String(), T.String()),
+  after: T.Record(T.String(), T.String()),
+});
+
+export const ConsoleSettings = Answer({
+  idleMinutes: T.Integer(),
+  sessionHours: T.Integer(),
+});
+
+// ---------------------------------------------------------------- requests
+
+export const ApplicationQuery = T.Object({
+  status: T.Optional(T.Integer()),
+  keyword: T.Optional(Text(60)),
+  ...Paging,
+});
+
+/** The filters of the order list, shared by the list and its CSV export. */
+export const OrderQuery = T.Object({
+  status: T.Optional(T.Integer()),
+  refundStatus: T.Optional(T.Integer()),
+  /** Orders whose buyer chose a bank transfer that waits for confirmation. */
+  transferPending: T.Optional(T.Boolean()),
+  phone: T.Optional(Text(20)),
+  orderNumber: T.Optional(Text(64)),
+  from: T.Optional(Day),
+  to: T.Optional(Day),
+  areaCode: T.Optional(Text(12)),
+  payKind: T.Optional(
+    T.Union([T.Literal('online'), T.Literal('transfer'), T.Literal('payLater'), T.Literal('unpaid')]),
+  ),
+  ...Paging,
+});
+
+export const BuyerQuery = T.Object({
+  keyword: T.Optional(Text(60)),
+  applyStatus: T.Optional(T.Integer()),
+  payLater: T.Optional(T.Boolean()),
+  ...Paging,
+});
+
+export const AuditQuery = T.Object({
+  keyword: T.Optional(Text(60)),
+  staffId: T.Optional(T.Integer()),
+  actor: T.Optional(Text(40)),
+  action: T.Optional(Text(40)),
+  from: T.Optional(Day),
+  to: T.Optional(Day),
+  ...Paging,
+});
+
+export type OrderFilters = Static<typeof OrderQuery>;
+
+// ---------------------------------------------------------------- the endpoints
+
+export const consoleEndpoints = {
+  session: {
+    login: post('/console/login', {
+      body: T.Object({ phone: Phone, password: Text(64) }),
+      data: SessionInfo,
+    }),
+    logout: post('/console/logout', { body: T.Optional(Empty), data: T.Null() }),
+    me: get('/console/me', { data: SessionInfo }),
+    changePassword: post('/console/me/password', {
+      body: T.Object({ oldPassword: Text(64), newPassword: Text(64) }),
+      data: T.Null(),
+    }),
+  },
+  dashboard: get('/console/dashboard', { data: Dashboard }),
+  applications: {
+    list: get('/console/applications', {
+      query: ApplicationQuery,
+      data: Page(ApplicationItem, {
+        counts: Answer({ reviewing: T.Integer(), rejected: T.Integer(), approved: T.Integer() }),
+      }),
+    }),
+    detail: get('/console/applications/:id', { params: IdParams, data: ApplicationDetail }),
+    approve: post('/console/applications/:id/approve', { params: IdParams, body: T.Optional(Empty), data: T.Null() }),
+    reject: post('/console/applications/:id/reject', {
+      params: IdParams,
+      body: T.Object({ opinion: Text(200) }),
+      data: T.Null(),
+    }),
+  },
+  orders: {
+    list: get('/console/orders', {
+      query: OrderQuery,
+      data: Page(OrderItem, { areas: T.Array(Answer({ code: T.String(), name: T.String() })) }),
+    }),
+    /** The filtered list as a CSV file (every row, not one page). */
+    export: get('/console/orders/export', { query: OrderQuery, data: T.Null(), answer: 'other' }),
+    detail: get('/console/orders/:id', { params: IdParams, data: OrderDetail }),
+    ship: post('/console/orders/:id/ship', { params: IdParams, body: T.Object({ waybill: Text(64) }), data: T.Null() }),
+    refuse: post('/console/orders/:id/refuse', {
+      params: IdParams,
+      body: T.Object({ reason: Text(200) }),
+      data: T.Null(),
+    }),
+    refunded: post('/console/orders/:id/refunded', { params: IdParams, body: T.Optional(Empty), data: T.Null() }),
+    confirmTransfer: post('/console/orders/:id/confirm-transfer', {
+      params: IdParams,
+      body: T.Optional(Empty),
+      data: T.Null(),
+    }),
+  },
+  buyers: {
+    list: get('/console/buyers', { query: BuyerQuery, data: Page(BuyerItem) }),
+    detail: get('/console/buyers/:id', { params: IdParams, data: BuyerDetail }),
+    payLater: post('/console/buyers/:id/pay-later', {
+      params: IdParams,
+      body: T.Object({ enabled: T.Boolean() }),
+      data: T.Null(),
+    }),
+    giveCoupon: post('/console/buyers/:id/coupons', {
+      params: IdParams,
+      body: T.Object({
+        amount: Text(12),
+        threshold: Text(12),
+        days: T.Integer({ minimum: 1, maximum: 3650 }),
+        areaCode: Text(6),
+      }),
+      data: T.Null(),
+    }),
+  },
+  staff: {
+    list: get('/console/staff', { data: T.Array(StaffItem) }),
+    create: post('/console/staff', {
+      body: T.Object({ phone: Phone, name: Text(20), password: Text(64), role: RoleSchema }),
+      data: StaffItem,
+    }),
+    update: post('/console/staff/:id', {
+      params: IdParams,
+      body: T.Object({ name: T.Optional(Text(20)), role: T.Optional(RoleSchema), disabled: T.Optional(T.Boolean()) }),
+      data: StaffItem,
+    }),
+    resetPassword: post('/console/staff/:id/password', {
+      params: IdParams,
+      body: T.Object({ password: Text(64) }),
+      data: T.Null(),
+    }),
+  },
+  audit: {
+    list: get('/console/audit', {
+      query: AuditQuery,
+      data: Page(AuditItem, {
+        actors: T.Array(T.String()),
+        actions: T.Array(Answer({ action: T.String(), label: T.String() })),
+      }),
+    }),
+  },
+  settings: {
+    get: get('/console/settings', { data: ConsoleSettings }),
+    update: post('/console/settings', {
+      body: T.Object({
+        idleMinutes: T.Integer({ minimum: 5, maximum: 480 }),
+        sessionHours: T.Integer({ minimum: 1, maximum: 72 }),
+      }),
+      data: ConsoleSettings,
+    }),
+  },
+} as const;
