@@ -42,6 +42,8 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npm', ['run', 'typecheck']);
 // The committed pictures match their sources, and every picture a screen names exists.
 check('pictures', 'node', ['app/scripts/export_images.mjs', '--check']);
+// The phone shells' launcher icons and splash pictures match the icon source.
+check('shell pictures', 'node', ['app/scripts/native_assets.mjs', '--check']);
 
 // Vitest's JSON report: tests passed and failed per part (by the file's folder), and the
 // suites that failed to load (they have no test of their own).
@@ -90,6 +92,9 @@ if (findPgBin() || process.env.SHOP_TEST_REQUIRE_PG === '1') {
 }
 
 const buildOk = check('app build', 'npm', ['run', 'build', '-w', 'app']);
+// The build syncs into both phone shells (no SDK, Xcode or network needed) and leaves their
+// committed files as they are.
+if (buildOk) check('phone shells sync', 'node', ['app/scripts/cap_sync.mjs', '--no-build', '--check']);
 
 const e2eJson = join(artifacts, 'e2e-results.json');
 rmSync(e2eJson, { force: true });

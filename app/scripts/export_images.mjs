@@ -9,16 +9,23 @@ import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { iconVariants } from '../assets-src/icon_variants.mjs';
 import { encodeJpeg } from '../assets-src/jpeg_encoder.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(appDir, 'assets-src', 'images');
 const publicDir = join(appDir, 'public');
 const JPEG_QUALITY = 90;
-// The launcher icon and the favicon come from one square source, at fixed pixel sizes.
+// The favicon and the web app's icons come from one square source (assets-src/icon.svg), at the
+// pixel sizes browsers ask for: the rounded tile as drawn, and the full square for icons the
+// system masks itself (maskable icons, the iOS home screen).
 const APP_ICONS = [
-  { out: 'favicon.png', px: 64 },
-  { out: 'icon-512.png', px: 512 },
+  { out: 'favicon.png', px: 64, variant: 'rounded' },
+  { out: 'icon-192.png', px: 192, variant: 'rounded' },
+  { out: 'icon-512.png', px: 512, variant: 'rounded' },
+  { out: 'icon-maskable-192.png', px: 192, variant: 'full' },
+  { out: 'icon-maskable-512.png', px: 512, variant: 'full' },
+  { out: 'apple-touch-icon.png', px: 180, variant: 'full' },
 ];
 
 const check = process.argv.includes('--check');
@@ -95,9 +102,8 @@ for (const svgFile of listSvgs(srcDir)) {
   if (!used.has(svgFile)) problems.push(`${svgFile}: not in manifest.json`);
 }
 
-const iconSvg = readFileSync(join(appDir, 'assets-src', 'icon.svg'), 'utf8');
-for (const { out, px } of APP_ICONS) {
-  writeOrCompare(join(publicDir, out), render(iconSvg, { mode: 'width', value: px }).asPng());
+for (const { out, px, variant } of APP_ICONS) {
+  writeOrCompare(join(publicDir, out), render(iconVariants[variant](), { mode: 'width', value: px }).asPng());
   written++;
 }
 

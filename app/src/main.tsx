@@ -5,6 +5,7 @@ import { attachBackHandling } from './framework/back_handling';
 import { navigator } from './framework/navigator';
 import { crashReporter } from './platform/crash_reporter';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
 import { installScreenAdaptation } from './screen_adaptation';
@@ -52,6 +53,8 @@ export async function runMain(): Promise<void> {
     });
     // 7. The app.
     root.render(<MyApp />);
+    // In a browser, keep the app's files for a start without network.
+    registerServiceWorker();
   } catch (e) {
     crashReporter.recordError(e, (e as Error | undefined)?.stack);
   }

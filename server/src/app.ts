@@ -87,6 +87,12 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   const serveApp = Boolean(config.appDir && existsSync(join(config.appDir, 'index.html')));
   if (serveApp) {
     await app.register(fastifyStatic, { root: config.appDir!, prefix: '/', wildcard: false });
+    // The service worker and the web app manifest keep their names across releases: browsers must
+    // ask for them again at every start, or an installed app would not see a release.
+    const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
+    app.addHook('onSend', async (req, reply) => {
+      if (revalidated.has(req.url.split('?')[0]!)) reply.header('cache-control', 'no-cache');
+    });
     // The app is a single page: other GET paths outside the API get index.html. Files the build
     // wrote after start-up (a rebuild while running) are still served; a missing file is a 404,
     // never index.html under a script's name.

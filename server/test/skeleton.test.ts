@@ -60,4 +60,31 @@ describe('serving the app', () => {
     expect(route.body).toContain('<title>Vintaro</title>');
     expect(escape.statusCode).toBe(404);
   });
+
+  it('has browsers ask again for the service worker and the manifest, and leaves other files alone', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'vintaro-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vintaro</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Vintaro"}');
+    writeFileSync(join(dir, 'assets', 'sw.js'), '// not the service worker');
+    app = await makeShop({ seed: false, appDir: dir });
+    const get = (url: string) => app.inject({ method: 'GET', url });
+    const [sw, swQuery, manifest, other, api] = await Promise.all([
+      get('/sw.js'),
+      get('/sw.js?v=2'),
+      get('/manifest.webmanifest'),
+      get('/assets/sw.js'),
+      get('/api/no/such'),
+    ]);
+    for (const r of [sw, swQuery, manifest])
+      expect([r.statusCode, r.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(sw.headers['content-type']).toContain('javascript');
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    expect(other.headers['cache-control']).not.toBe('no-cache');
+    expect(api.headers['cache-control']).toBeUndefined();
+  });
 });
