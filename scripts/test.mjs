@@ -95,10 +95,11 @@ const buildOk = check('app build', 'npm', ['run', 'build', '-w', 'app']);
 // The build syncs into both phone shells (no SDK, Xcode or network needed) and leaves their
 // committed files as they are.
 if (buildOk) check('phone shells sync', 'node', ['app/scripts/cap_sync.mjs', '--no-build', '--check']);
+const consoleBuildOk = check('console build', 'npm', ['run', 'build', '-w', 'console']);
 
 const e2eJson = join(artifacts, 'e2e-results.json');
 rmSync(e2eJson, { force: true });
-if (buildOk) {
+if (buildOk && consoleBuildOk) {
   const e2eOk = run('browser journeys', 'node', ['e2e/run.mjs']);
   const e = readJson(e2eJson);
   if (e?.stats) {

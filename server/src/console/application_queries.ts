@@ -5,7 +5,7 @@ import { recogniseLicence } from '../lib/licence_samples.ts';
 import { parseJsonList } from '../lib/pictures.ts';
 import { bucketUrl, validObjectKey } from '../lib/storage.ts';
 import type { Shop } from '../shop.ts';
-import { likePattern } from './query_kit.ts';
+import { likePattern, regionText } from './query_kit.ts';
 
 /** The console's reading of qualification applications: the list, one in full, their history. */
 
@@ -55,7 +55,7 @@ export const applicationItemJson = (r: ItemRow) => ({
   merchantName: r.merchant_name,
   orgCode: r.org_code,
   contact: r.name,
-  region: `${r.province_name} ${r.city_name} ${r.area_name}`.trim(),
+  region: regionText(r.province_name, r.city_name, r.area_name),
   status: r.check_status,
   submittedAt: r.updated_at,
   checkTime: r.check_time,

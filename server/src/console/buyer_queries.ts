@@ -5,7 +5,7 @@ import { STATUS } from '../lib/orders.ts';
 import type { Shop } from '../shop.ts';
 import { applicationsOfBuyer } from './application_queries.ts';
 import { ordersOfBuyer } from './order_queries.ts';
-import { likePattern } from './query_kit.ts';
+import { likePattern, regionText } from './query_kit.ts';
 
 /**
  * The console's reading of buyers. A buyer's "orders" are those not cancelled; the amount is what
@@ -71,7 +71,7 @@ const itemJson = (r: Row) => ({
   applyStatus: Number(r.apply_status),
   shopName: r.shop_name,
   merchantName: r.merchant_name,
-  region: `${r.province_name} ${r.city_name}`.trim(),
+  region: regionText(r.province_name, r.city_name),
   orderCount: Number(r.order_count ?? 0),
   paidTotal: fenToYuan(Number(r.paid_fen ?? 0)),
   payLater: r.pay_later === 1,
@@ -132,7 +132,7 @@ export async function buyerDetail(shop: Shop, id: number) {
       id: a.id,
       contactName: a.contact_name,
       contactPhone: a.contact_phone,
-      region: `${a.province_name} ${a.city_name} ${a.county_name}`,
+      region: regionText(a.province_name, a.city_name, a.county_name),
       detail: a.detail,
       isDefault: a.is_default === 1,
     })),

@@ -1,4 +1,4 @@
-import { Type as T, type Static, type TSchema } from '@sinclair/typebox';
+import { Type as T, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { get, post } from './endpoint_kit.ts';
 
 /*
@@ -36,14 +36,15 @@ const IntOrNull = T.Union([T.Integer(), T.Null()]);
 const IdParams = T.Object({ id: T.Integer({ minimum: 1 }) });
 const Empty = T.Object({});
 /** An answer object: exactly these members. */
-const Answer = <P extends Parameters<typeof T.Object>[0]>(p: P) => T.Object(p, { additionalProperties: false });
+const Answer = <P extends TProperties>(p: P) => T.Object(p, { additionalProperties: false });
 /** Paging of a list query: 1-based page, at most 100 rows. */
 const Paging = {
   page: T.Optional(T.Integer({ minimum: 1, default: 1 })),
   pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100, default: 20 })),
 };
-const Page = <S extends TSchema>(item: S, extra: Parameters<typeof T.Object>[0] = {}) =>
-  Answer({ total: T.Integer(), page: T.Integer(), pageSize: T.Integer(), list: T.Array(item), ...extra });
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a page without extra members
+const Page = <S extends TSchema, X extends TProperties = {}>(item: S, extra?: X) =>
+  Answer({ total: T.Integer(), page: T.Integer(), pageSize: T.Integer(), list: T.Array(item), ...(extra as X) });
 /** A calendar day of the shop (Asia/Shanghai), as the date pickers send it. */
 const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Phone = Text(20);

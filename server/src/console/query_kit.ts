@@ -52,3 +52,8 @@ export const paging = (q: Paged): { page: number; pageSize: number } => ({
   page: q.page ?? 1,
   pageSize: q.pageSize ?? 20,
 });
+
+/** "上海市 静安区" from province, city and district: a city that is its own province is named once. */
+export function regionText(...parts: string[]): string {
+  return parts.filter((p, i) => p !== '' && p !== parts[i - 1]).join(' ');
+}

@@ -1,0 +1,22 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The console is served by the shop server at /console/ (see server/src/console/site.ts).
+export default defineConfig({
+  base: '/console/',
+  plugins: [react()],
+  esbuild: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+  },
+  server: {
+    port: 5174,
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/oss': 'http://localhost:8080',
+      '/static': 'http://localhost:8080',
+    },
+  },
+});

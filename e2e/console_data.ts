@@ -1,0 +1,143 @@
+import {
+  SAMPLE_LICENCE,
+  SAMPLE_LICENCE_BEIJING,
+  newBuyer,
+  uniqueCreditCode,
+  uploadPicture,
+  type Buyer,
+} from './buyers';
+import type { ShopProcess } from './shop';
+
+/** Buyers, applications and orders for the console's journeys, made the way the app makes them. */
+
+async function ok<T>(shop: ShopProcess, method: 'GET' | 'POST', path: string, body: unknown, buyer: Buyer) {
+  const env = await shop.api<T>(method, path, body, buyer.token);
+  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`);
+  return env.data;
+}
+
+export interface ApplicationInput {
+  shopName: string;
+  merchantName: string;
+  contact?: string;
+}
+
+/** Files a Shanghai shop's application with the sample licence (which the server's OCR reads). */
+export async function applyAs(shop: ShopProcess, buyer: Buyer, input: ApplicationInput): Promise<number> {
+  const licence = await uploadPicture(shop, buyer, SAMPLE_LICENCE, 'licence.png');
+  const photo = await uploadPicture(shop, buyer, SAMPLE_LICENCE_BEIJING, 'shop.png');
+  await ok(
+    shop,
+    'POST',
+    '/apply/add/v2',
+    {
+      areaCode: '310106',
+      areaName: '静安区',
+      certificateImgUrl: licence,
+      certificateType: '1',
+      cityCode: '310100',
+      cityName: '上海市',
+      merchantName: input.merchantName,
+      name: input.contact ?? '陈思远',
+      provinceCode: '310000',
+      provinceName: '上海市',
+      orgCode: uniqueCreditCode(),
+      informationList: [
+        { url: photo, type: 1 },
+        { url: photo, type: 2 },
+        { url: photo, type: 3 },
+      ],
+      shopName: input.shopName,
+    },
+    buyer,
+  );
+  const status = await ok<{ applyId: number }>(
+    shop,
+    'GET',
+    '/user/phoneAndApply',
+    { userId: String(buyer.userId) },
+    buyer,
+  );
+  return status.applyId;
+}
+
+export interface Shopper {
+  buyer: Buyer;
+  applyId: number;
+  /** Places an order of one box of each named wine (buy now); answers its id and number. */
+  place(names: string[], opts?: { remark?: string }): Promise<{ id: number; orderNumber: string }>;
+  payOnline(orderId: number): Promise<void>;
+  chooseTransfer(orderId: number): Promise<void>;
+}
+
+/** An approved buyer with a Shanghai address who can place and pay orders. */
+export async function shopper(shop: ShopProcess, input: ApplicationInput): Promise<Shopper> {
+  const buyer = await newBuyer(shop);
+  const applyId = await applyAs(shop, buyer, input);
+  await shop.admin('approve', { applyId: String(applyId) });
+  const addressId = await ok<number>(
+    shop,
+    'POST',
+    '/address/deliver/add',
+    {
+      deliverName: input.contact ?? '陈思远',
+      deliverMobile: '13900001111',
+      provinceCode: '310000',
+      cityCode: '310100',
+      areaCode: '310106',
+      address: '南京西路1266号',
+      defaultFlag: true,
+    },
+    buyer,
+  );
+  const list = await ok<{ productInfoVOList: { id: number; cnName: string }[] }>(
+    shop,
+    'POST',
+    '/product/list',
+    { page: { pageNum: 1, pageSize: 50 }, queryParam: {} },
+    buyer,
+  );
+  const ids = new Map(list.productInfoVOList.map((p) => [p.cnName, p.id]));
+  return {
+    buyer,
+    applyId,
+    async place(names, opts = {}) {
+      const preOrderNumber = await ok<string>(
+        shop,
+        'POST',
+        '/order/preCreate',
+        { from: 1, products: names.map((n) => ({ productId: ids.get(n), productNum: 1 })), userId: buyer.userId },
+        buyer,
+      );
+      const id = await ok<number>(
+        shop,
+        'POST',
+        '/order/create',
+        { preOrderNumber, deliverAddressId: addressId, couponId: null, sendType: 1, remark: opts.remark ?? '' },
+        buyer,
+      );
+      const info = await ok<{ orderNumber: string }>(shop, 'GET', `/order/info/${id}`, undefined, buyer);
+      return { id, orderNumber: info.orderNumber };
+    },
+    async payOnline(orderId) {
+      const p = await ok<{ payOrderNumber: string }>(shop, 'POST', '/pay/order', { orderId, payCode: 1 }, buyer);
+      const res = await fetch(`${shop.url}/cashier/${p.payOrderNumber}/confirm?format=json`, { method: 'POST' });
+      if (!res.ok) throw new Error(`cashier: ${res.status}`);
+    },
+    async chooseTransfer(orderId) {
+      await ok(shop, 'POST', '/pay/order', { orderId, payCode: 3 }, buyer);
+    },
+  };
+}
+
+// Nationwide wines of the demo catalogue.
+export const WINES = {
+  medoc: '蓝石庄园梅多克干红葡萄酒',
+  graves: '格拉夫石阶干白葡萄酒',
+  chablis: '夏布利白垩干白葡萄酒',
+  rose: '普罗旺斯玫瑰桃红葡萄酒',
+  chianti: '托斯卡纳日落基安蒂干红',
+};
+
+/** A store name as a hostile buyer might type it: it must show as these characters, never as markup. */
+export const HOSTILE_SHOP_NAME = '<b>澜庭</b><img/src=x/onerror=alert(1)>';
