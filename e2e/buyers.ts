@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,7 +27,7 @@ export function uniquePhone(): string {
 }
 
 export async function login(shop: ShopProcess, phone: string, password: string): Promise<Buyer> {
-  const env = await shop.api<{ token: string; userId: number; nickName: string }>('POST', '/login', {
+  const env = await shop.api(endpoints.account.login, {
     phone,
     password,
   });
@@ -41,12 +42,6 @@ export async function newBuyer(shop: ShopProcess, password = 'Winebox2024'): Pro
   return login(shop, phone, password);
 }
 
-interface StsAnswer {
-  credentials: { accessKeyId: string; accessKeySecret: string; expiration: string; securityToken: string };
-  domin: string;
-  path: string;
-}
-
 /** Uploads a picture to the bucket exactly as the app does (signed POST policy); answers its URL. */
 export async function uploadPicture(
   shop: ShopProcess,
@@ -54,7 +49,7 @@ export async function uploadPicture(
   file: string,
   name = `${Date.now()}.png`,
 ): Promise<string> {
-  const sts = await shop.api<StsAnswer>('GET', '/common/v2/stsToken', undefined, buyer.token);
+  const sts = await shop.api(endpoints.apply.stsToken, undefined, buyer.token);
   if (sts.code !== 200) throw new Error(`stsToken failed: ${sts.msg}`);
   const { credentials: c, domin, path } = sts.data;
   const policyText = `{"expiration": "${c.expiration}","conditions": [["content-length-range", 0, 5242880]]}`;
@@ -110,14 +105,10 @@ export async function applyFor(shop: ShopProcess, buyer: Buyer): Promise<number>
     ],
     shopName: `澜庭酒馆${buyer.phone.slice(-6)}`,
   };
-  const env = await shop.api('POST', '/apply/add/v2', body, buyer.token);
+  const env = await shop.api(endpoints.apply.add, body, buyer.token);
   if (env.code !== 200) throw new Error(`apply failed: ${env.code} ${env.msg}`);
-  const status = await shop.api<{ applyId: number }>(
-    'GET',
-    '/user/phoneAndApply',
-    { userId: String(buyer.userId) },
-    buyer.token,
-  );
+  const status = await shop.api(endpoints.account.phoneAndApply, { userId: String(buyer.userId) }, buyer.token);
+  if (status.data.applyId === null) throw new Error('the application has no id');
   return status.data.applyId;
 }
 
@@ -131,12 +122,7 @@ export async function approvedBuyer(shop: ShopProcess): Promise<Buyer & { applyI
 
 /** The preferences of a logged-in buyer as the app stores them, read from the server's status answer. */
 export async function sessionOf(shop: ShopProcess, buyer: Buyer): Promise<Record<string, string | number | boolean>> {
-  const env = await shop.api<{
-    applyId: number | null;
-    applyStatus: number | null;
-    areaCode: string | null;
-    sevenDaysStatus: number | null;
-  }>('GET', '/user/phoneAndApply', { userId: String(buyer.userId) }, buyer.token);
+  const env = await shop.api(endpoints.account.phoneAndApply, { userId: String(buyer.userId) }, buyer.token);
   const s: Record<string, string | number | boolean> = {
     sp_key_user_agree_protocol: true,
     sp_key_token: buyer.token,

@@ -1,3 +1,4 @@
+import { endpoints, urlOf, type DataOf, type Endpoint } from '@vintaro/contract';
 import {
   SAMPLE_LICENCE,
   SAMPLE_LICENCE_BEIJING,
@@ -10,9 +11,15 @@ import type { ShopProcess } from './shop';
 
 /** Buyers, applications and orders for the console's journeys, made the way the app makes them. */
 
-async function ok<T>(shop: ShopProcess, method: 'GET' | 'POST', path: string, body: unknown, buyer: Buyer) {
-  const env = await shop.api<T>(method, path, body, buyer.token);
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`);
+async function ok<E extends Endpoint>(
+  shop: ShopProcess,
+  endpoint: E,
+  body: unknown,
+  buyer: Buyer,
+  params?: Record<string, string | number>,
+): Promise<DataOf<E>> {
+  const env = await shop.api(endpoint, body, buyer.token, params);
+  if (env.code !== 200) throw new Error(`${endpoint.route}: ${env.code} ${env.msg}`);
   return env.data;
 }
 
@@ -28,8 +35,7 @@ export async function applyAs(shop: ShopProcess, buyer: Buyer, input: Applicatio
   const photo = await uploadPicture(shop, buyer, SAMPLE_LICENCE_BEIJING, 'shop.png');
   await ok(
     shop,
-    'POST',
-    '/apply/add/v2',
+    endpoints.apply.add,
     {
       areaCode: '310106',
       areaName: '静安区',
@@ -51,13 +57,8 @@ export async function applyAs(shop: ShopProcess, buyer: Buyer, input: Applicatio
     },
     buyer,
   );
-  const status = await ok<{ applyId: number }>(
-    shop,
-    'GET',
-    '/user/phoneAndApply',
-    { userId: String(buyer.userId) },
-    buyer,
-  );
+  const status = await ok(shop, endpoints.account.phoneAndApply, { userId: String(buyer.userId) }, buyer);
+  if (status.applyId === null) throw new Error('the application has no id');
   return status.applyId;
 }
 
@@ -75,10 +76,9 @@ export async function shopper(shop: ShopProcess, input: ApplicationInput): Promi
   const buyer = await newBuyer(shop);
   const applyId = await applyAs(shop, buyer, input);
   await shop.admin('approve', { applyId: String(applyId) });
-  const addressId = await ok<number>(
+  const addressId = await ok(
     shop,
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       deliverName: input.contact ?? '陈思远',
       deliverMobile: '13900001111',
@@ -90,42 +90,36 @@ export async function shopper(shop: ShopProcess, input: ApplicationInput): Promi
     },
     buyer,
   );
-  const list = await ok<{ productInfoVOList: { id: number; cnName: string }[] }>(
-    shop,
-    'POST',
-    '/product/list',
-    { page: { pageNum: 1, pageSize: 50 }, queryParam: {} },
-    buyer,
-  );
+  const list = await ok(shop, endpoints.product.list, { page: { pageNum: 1, pageSize: 50 }, queryParam: {} }, buyer);
   const ids = new Map(list.productInfoVOList.map((p) => [p.cnName, p.id]));
   return {
     buyer,
     applyId,
     async place(names, opts = {}) {
-      const preOrderNumber = await ok<string>(
+      const preOrderNumber = await ok(
         shop,
-        'POST',
-        '/order/preCreate',
+        endpoints.order.preCreate,
         { from: 1, products: names.map((n) => ({ productId: ids.get(n), productNum: 1 })), userId: buyer.userId },
         buyer,
       );
-      const id = await ok<number>(
+      const id = await ok(
         shop,
-        'POST',
-        '/order/create',
+        endpoints.order.create,
         { preOrderNumber, deliverAddressId: addressId, couponId: null, sendType: 1, remark: opts.remark ?? '' },
         buyer,
       );
-      const info = await ok<{ orderNumber: string }>(shop, 'GET', `/order/info/${id}`, undefined, buyer);
+      const info = await ok(shop, endpoints.order.info, undefined, buyer, { id });
       return { id, orderNumber: info.orderNumber };
     },
     async payOnline(orderId) {
-      const p = await ok<{ payOrderNumber: string }>(shop, 'POST', '/pay/order', { orderId, payCode: 1 }, buyer);
-      const res = await fetch(`${shop.url}/cashier/${p.payOrderNumber}/confirm?format=json`, { method: 'POST' });
+      const p = await ok(shop, endpoints.pay.order, { orderId, payCode: 1 }, buyer);
+      const res = await fetch(`${shop.url}${urlOf(endpoints.cashier.confirm, { no: p.payOrderNumber })}?format=json`, {
+        method: 'POST',
+      });
       if (!res.ok) throw new Error(`cashier: ${res.status}`);
     },
     async chooseTransfer(orderId) {
-      await ok(shop, 'POST', '/pay/order', { orderId, payCode: 3 }, buyer);
+      await ok(shop, endpoints.pay.order, { orderId, payCode: 3 }, buyer);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { AGREEMENT, endpoints, urlOf, type DataOf, type Endpoint, type Envelope } from '@vintaro/contract';
+import { assertAnswer } from '@vintaro/contract/check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,11 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { Envelope };
 
 /** A fresh shop server process (own database, own port) serving the built app. */
 export class ShopProcess {
@@ -48,6 +46,12 @@ export class ShopProcess {
     child.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
     child.stderr?.on('data', (d: Buffer) => output.push(d.toString()));
     const shop = new ShopProcess(url, adminToken, dataDir, child, output);
+    // A server that dies under a journey shows up as refused connections: say why it died.
+    child.once('exit', (code, signal) => {
+      if (!shop.stopping) {
+        process.stderr.write(`shop server on ${url} exited (${signal ?? code}):\n${output.join('').slice(-8000)}\n`);
+      }
+    });
     await shop.waitReady();
     return shop;
   }
@@ -57,7 +61,7 @@ export class ShopProcess {
     while (Date.now() < deadline) {
       if (this.child.exitCode !== null) throw new Error(`shop server exited:\n${this.output.join('')}`);
       try {
-        const res = await fetch(`${this.url}/api/agreement/1001`);
+        const res = await fetch(`${this.url}${urlOf(endpoints.agreement.info, { code: AGREEMENT.user })}`);
         if (res.ok) return;
       } catch {
         // not listening yet
@@ -67,22 +71,33 @@ export class ShopProcess {
     throw new Error(`shop server did not start:\n${this.output.join('')}`);
   }
 
-  /** Calls the app's API as the app would. */
-  async api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+  /**
+   * Calls an endpoint as the app would: `input` is the query (GET) or the body (POST), `params` the
+   * path parameters. The answer is held against the contract.
+   */
+  async api<E extends Endpoint>(
+    endpoint: E,
+    input?: unknown,
+    token?: string,
+    params?: Record<string, string | number>,
+  ): Promise<Envelope<DataOf<E>>> {
     const headers: Record<string, string> = { version: '1.0.0', 'content-type': 'application/json' };
     if (token !== undefined) headers.authorization = token;
-    const qs = method === 'GET' && body ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-    const res = await fetch(`${this.url}/api${path}${qs}`, {
-      method,
+    const get = endpoint.method === 'GET';
+    const qs = get && input ? `?${new URLSearchParams(input as Record<string, string>)}` : '';
+    const res = await fetch(`${this.url}${urlOf(endpoint, params)}${qs}`, {
+      method: endpoint.method,
       headers,
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      body: get ? undefined : JSON.stringify(input ?? {}),
     });
-    return (await res.json()) as Envelope<T>;
+    const env: unknown = await res.json();
+    assertAnswer(endpoint, env);
+    return env as Envelope<DataOf<E>>;
   }
 
   /** Acts as the supplier through the admin API; throws when the command fails. */
   async admin<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
-    const res = await fetch(`${this.url}/api/admin/${command}`, {
+    const res = await fetch(`${this.url}${urlOf(endpoints.admin.command, { command })}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-admin-token': this.adminToken },
       body: JSON.stringify(args),
@@ -92,7 +107,10 @@ export class ShopProcess {
     return env.data;
   }
 
+  private stopping = false;
+
   async stop(): Promise<void> {
+    this.stopping = true;
     if (this.child.exitCode === null) {
       const exited = new Promise((r) => this.child.once('exit', r));
       this.child.kill('SIGTERM');

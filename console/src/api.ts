@@ -1,8 +1,8 @@
-import { urlOf, type BodyOf, type DataOf, type Endpoint, type QueryOf } from '../../server/src/console/endpoint_kit.ts';
-import { CONSOLE_CODE, CSRF_HEADER } from '../../server/src/console/endpoints.ts';
+import { urlOf, type BodyOf, type DataOf, type Endpoint, type QueryOf } from '@vintaro/contract';
+import { CONSOLE_CODE, CSRF_HEADER } from '@vintaro/contract';
 
-export { consoleEndpoints as E } from '../../server/src/console/endpoints.ts';
-export type { DataOf } from '../../server/src/console/endpoint_kit.ts';
+export { consoleEndpoints as E } from '@vintaro/contract';
+export type { DataOf } from '@vintaro/contract';
 
 /** A refusal of the server (its code and its message, which is for the user) or a failed request. */
 export class ApiError extends Error {

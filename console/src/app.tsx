@@ -15,7 +15,7 @@ import { SettingsPage } from './pages/settings_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { match, navigate, useLocation } from './router.tsx';
 import { SessionContext, type Session, type Staff } from './session.tsx';
-import { CONSOLE_CODE } from '../../server/src/console/endpoints.ts';
+import { CONSOLE_CODE } from '@vintaro/contract';
 
 type SessionInfo = DataOf<typeof E.session.me>;
 

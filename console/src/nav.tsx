@@ -8,14 +8,14 @@ import {
   UserOutlined,
 } from '@ant-design/icons';
 import type { ReactNode } from 'react';
-import type { Role } from '../../server/src/console/endpoints.ts';
+import type { StaffRole } from '@vintaro/contract';
 
 export interface NavEntry {
   /** The page's path below /console; the entry is selected on it and on its sub-pages. */
   path: string;
   label: string;
   icon: ReactNode;
-  roles: readonly Role[];
+  roles: readonly StaffRole[];
   /** A count shown beside the label. */
   count?: 'applicationsWaiting' | 'ordersToShip';
 }
@@ -25,8 +25,8 @@ export interface NavGroup {
   entries: NavEntry[];
 }
 
-const ANY: readonly Role[] = ['owner', 'clerk'];
-const OWNER: readonly Role[] = ['owner'];
+const ANY: readonly StaffRole[] = ['owner', 'clerk'];
+const OWNER: readonly StaffRole[] = ['owner'];
 
 /**
  * The menu. The menu only leads; the server refuses what a role may not do. The catalogue, the

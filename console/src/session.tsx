@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { DataOf } from './api.ts';
-import type { consoleEndpoints } from '../../server/src/console/endpoints.ts';
+import type { consoleEndpoints } from '@vintaro/contract';
 
 export type Staff = DataOf<typeof consoleEndpoints.session.me>['staff'];
 

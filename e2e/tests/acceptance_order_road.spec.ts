@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { Locator, Page } from '@playwright/test';
 import { SAMPLE_LICENCE, SAMPLE_LICENCE_BEIJING, approvedBuyer, sessionOf, uniquePhone, type Buyer } from '../buyers';
 import { expect, test as base, type AppHelpers } from '../fixtures';
@@ -296,8 +297,7 @@ test('a new buyer: consent, register, qualify, search, cart, checkout, pay, rece
 async function openAsApprovedBuyer(app: AppHelpers, shop: ShopProcess): Promise<Buyer> {
   const buyer = await approvedBuyer(shop);
   const env = await shop.api(
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       deliverName: '林晓',
       deliverMobile: '13912345678',

@@ -1,3 +1,4 @@
+import { endpoints, type Endpoint } from '@vintaro/contract';
 import type { Locator, Page } from '@playwright/test';
 import { SAMPLE_LICENCE, applyFor, approvedBuyer, newBuyer, sessionOf, type Buyer } from '../buyers';
 import { expect, test, type AppHelpers } from '../fixtures';
@@ -16,9 +17,15 @@ const home = (page: Page) => page.locator('[data-tab="首页"]');
 const shotRoute = (app: AppHelpers, name: string) => app.screenshot(`route_${name}`);
 const shotDialog = (app: AppHelpers, name: string) => app.screenshot(`dialog_${name}`);
 
-async function ok<T>(shop: ShopProcess, method: 'GET' | 'POST', path: string, body: unknown, buyer: Buyer) {
-  const env = await shop.api<T>(method, path, body, buyer.token);
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`);
+async function ok<E extends Endpoint>(
+  shop: ShopProcess,
+  endpoint: E,
+  body: unknown,
+  buyer: Buyer,
+  params?: Record<string, string | number>,
+) {
+  const env = await shop.api(endpoint, body, buyer.token, params);
+  if (env.code !== 200) throw new Error(`${endpoint.route}: ${env.code} ${env.msg}`);
   return env.data;
 }
 
@@ -33,10 +40,9 @@ interface Placed {
  */
 async function workingBuyer(shop: ShopProcess) {
   const buyer = await approvedBuyer(shop);
-  const shanghai = await ok<number>(
+  const shanghai = await ok(
     shop,
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       deliverName: '陈思远',
       deliverMobile: '13916881688',
@@ -53,8 +59,7 @@ async function workingBuyer(shop: ShopProcess) {
   );
   await ok(
     shop,
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       deliverName: '林晓',
       deliverMobile: '13912345678',
@@ -69,34 +74,26 @@ async function workingBuyer(shop: ShopProcess) {
     },
     buyer,
   );
-  const listed = await ok<{ productInfoVOList: { id: number; cnName: string }[] }>(
-    shop,
-    'POST',
-    '/product/list',
-    { page: { pageNum: 1, pageSize: 50 }, queryParam: {} },
-    buyer,
-  );
+  const listed = await ok(shop, endpoints.product.list, { page: { pageNum: 1, pageSize: 50 }, queryParam: {} }, buyer);
   const ids = new Map(listed.productInfoVOList.map((p) => [p.cnName, p.id]));
   const place = async (names: string[], remark = ''): Promise<Placed> => {
-    const preOrderNumber = await ok<string>(
+    const preOrderNumber = await ok(
       shop,
-      'POST',
-      '/order/preCreate',
+      endpoints.order.preCreate,
       { from: 1, products: names.map((n) => ({ productId: ids.get(n), productNum: 2 })) },
       buyer,
     );
-    const id = await ok<number>(
+    const id = await ok(
       shop,
-      'POST',
-      '/order/create',
+      endpoints.order.create,
       { preOrderNumber, deliverAddressId: shanghai, couponId: null, sendType: 1, remark, userId: buyer.userId },
       buyer,
     );
-    const info = await ok<{ orderNumber: string }>(shop, 'GET', `/order/info/${id}`, undefined, buyer);
+    const info = await ok(shop, endpoints.order.info, undefined, buyer, { id });
     return { id, orderNumber: info.orderNumber };
   };
   const pay = async (o: Placed) => {
-    const p = await ok<{ payOrderNumber: string }>(shop, 'POST', '/pay/order', { orderId: o.id, payCode: 1 }, buyer);
+    const p = await ok(shop, endpoints.pay.order, { orderId: o.id, payCode: 1 }, buyer);
     const res = await fetch(`${shop.url}/cashier/${p.payOrderNumber}/confirm?format=json`, { method: 'POST' });
     if (!res.ok) throw new Error(`cashier: ${res.status}`);
   };
@@ -109,17 +106,17 @@ async function workingBuyer(shop: ShopProcess) {
   const completed = await place(['托斯卡纳日落基安蒂干红']);
   await pay(completed);
   await shop.admin('ship', { orderNumber: completed.orderNumber, waybill: 'YT9876543210' });
-  await ok(shop, 'POST', `/order/confirm/deliver/${completed.id}`, { userId: buyer.userId }, buyer);
+  await ok(shop, endpoints.order.confirmReceipt, { userId: buyer.userId }, buyer, { id: completed.id });
   const cancelled = await place(['普罗旺斯玫瑰桃红葡萄酒']);
-  await ok(shop, 'POST', `/order/cancel/${cancelled.id}`, { userId: buyer.userId }, buyer);
+  await ok(shop, endpoints.order.cancel, { userId: buyer.userId }, buyer, { id: cancelled.id });
   const refused = await place(['格拉夫石阶干白葡萄酒']);
   await pay(refused);
   await shop.admin('refuse', { orderNumber: refused.orderNumber, reason: '该地区暂停配送' });
   // Two searches of its own: the search page shows them as history.
   for (const keyWord of ['香槟', '黑皮诺'])
-    await ok(shop, 'POST', '/product/list', { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord } }, buyer);
+    await ok(shop, endpoints.product.list, { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord } }, buyer);
   for (const name of CART_PRODUCTS)
-    await ok(shop, 'POST', '/shop/carItem/addToCar', { productId: ids.get(name), num: 2 }, buyer);
+    await ok(shop, endpoints.cart.addToCar, { productId: ids.get(name), num: 2 }, buyer);
   return { buyer, unpaid, shipped };
 }
 

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { approvedBuyer, sessionOf, type Buyer } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -14,24 +15,23 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 /** An approved buyer with one product in the cart. */
 async function buyerWithCart(shop: ShopProcess): Promise<Buyer> {
   const buyer = await approvedBuyer(shop);
-  const list = await shop.api<{ productInfoVOList: { id: number; cnName: string }[] }>(
-    'POST',
-    '/product/list',
+  const list = await shop.api(
+    endpoints.product.list,
     { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: PRODUCT } },
     buyer.token,
   );
   const product = list.data.productInfoVOList.find((p) => p.cnName === PRODUCT)!;
-  const added = await shop.api('POST', '/shop/carItem/addToCar', { productId: product.id, num: 2 }, buyer.token);
+  const added = await shop.api(endpoints.cart.addToCar, { productId: product.id, num: 2 }, buyer.token);
   expect(added.code, added.msg).toBe(200);
   return buyer;
 }
 
 /** The buyer resets the password elsewhere (another phone): the server forgets every token of the account. */
 async function resetPasswordElsewhere(shop: ShopProcess, buyer: Buyer): Promise<void> {
-  const sent = await shop.api<string>('GET', '/common/identifycode/send/forget', { phone: buyer.phone });
+  const sent = await shop.api(endpoints.account.sendForgetCode, { phone: buyer.phone });
   expect(sent.code, sent.msg).toBe(200);
   const log = await shop.admin<{ purpose: string; code: string }[]>('sms', { phone: buyer.phone });
-  const reset = await shop.api('POST', '/user/forget', {
+  const reset = await shop.api(endpoints.account.forget, {
     checkCode: sent.data,
     codeType: 'FORGET',
     password: 'Changed2025',
@@ -39,7 +39,7 @@ async function resetPasswordElsewhere(shop: ShopProcess, buyer: Buyer): Promise<
     phoneCode: log.find((e) => e.purpose === 'FORGET')!.code,
   });
   expect(reset.code, reset.msg).toBe(200);
-  expect((await shop.api('POST', '/shop/carItem/productItemCount', {}, buyer.token)).code).toBe(100018);
+  expect((await shop.api(endpoints.cart.itemCount, {}, buyer.token)).code).toBe(100018);
 }
 
 /** What every screen shows once the session is gone: the mine tab, the home prices, the cart. */
@@ -105,9 +105,8 @@ for (const [where, refuse] of refusedAt) {
     await expect(home(page).locator('[aria-label^="价格 ¥"]').first()).toBeVisible();
     if (where.startsWith('the order details')) {
       // An unpaid order to open, and the list reached before the token goes.
-      const pre = await shop.api<string>(
-        'POST',
-        '/order/preCreate',
+      const pre = await shop.api(
+        endpoints.order.preCreate,
         { from: 0, products: [{ productId: await firstCartProduct(shop, buyer), productNum: 2 }] },
         buyer.token,
       );
@@ -134,14 +133,13 @@ for (const [where, refuse] of refusedAt) {
 }
 
 async function firstCartProduct(shop: ShopProcess, buyer: Buyer): Promise<number> {
-  const groups = await shop.api<{ list: { productId: number }[] }[]>('POST', '/shop/carItem/list/v2', {}, buyer.token);
+  const groups = await shop.api(endpoints.cart.list, {}, buyer.token);
   return groups.data[0]!.list[0]!.productId;
 }
 
 async function addAddressAndCreate(shop: ShopProcess, buyer: Buyer, preOrderNumber: string): Promise<void> {
-  const address = await shop.api<number>(
-    'POST',
-    '/address/deliver/add',
+  const address = await shop.api(
+    endpoints.address.add,
     {
       deliverName: '林晓',
       deliverMobile: '13912345678',
@@ -154,8 +152,7 @@ async function addAddressAndCreate(shop: ShopProcess, buyer: Buyer, preOrderNumb
     buyer.token,
   );
   const created = await shop.api(
-    'POST',
-    '/order/create',
+    endpoints.order.create,
     { preOrderNumber, deliverAddressId: address.data, couponId: null, sendType: 1, remark: '', userId: buyer.userId },
     buyer.token,
   );

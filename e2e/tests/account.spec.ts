@@ -1,3 +1,4 @@
+import { AGREEMENT, endpoints, pathOf, urlOf } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { newBuyer, sessionOf, uniquePhone } from '../buyers';
 import type { ShopProcess } from '../shop';
@@ -74,7 +75,7 @@ test('register with the SMS code, log out, log in again', async ({ app, page, sh
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('true');
 
   // Logging in again shows the user and reloads the home tab's data.
-  const homeReload = page.waitForRequest((r) => r.url().includes('/api/product/list'));
+  const homeReload = page.waitForRequest((r) => r.url().includes(urlOf(endpoints.product.list)));
   await logIn(page, phone, 'Winebox2024');
   await expect(mine(page).getByText(nick, { exact: true })).toBeVisible();
   await homeReload;
@@ -160,15 +161,15 @@ test('remove the account: reasons, notice, 注销成功, logged out on the tab s
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(mine(page).getByText('未登录')).toBeVisible();
   // The account is gone on the server.
-  const again = await shop.api('POST', '/login', { phone: buyer.phone, password: buyer.password });
+  const again = await shop.api(endpoints.account.login, { phone: buyer.phone, password: buyer.password });
   expect(again.code).not.toBe(200);
 });
 
 test('each agreement opens under its title, from login and from settings', async ({ app, page, shop }) => {
   const titles = new Map<string, string>();
   for (const code of [1001, 1002]) {
-    const env = await shop.api<{ title: string }>('GET', `/agreement/${code}`);
-    titles.set(`/agreement/${code}`, env.data.title);
+    const env = await shop.api(endpoints.agreement.info, undefined, undefined, { code });
+    titles.set(pathOf(endpoints.agreement.info, { code }), env.data.title);
   }
   await app.open();
   const open = async (start: () => Promise<void>, path: string, shot?: string) => {
@@ -182,13 +183,27 @@ test('each agreement opens under its title, from login and from settings', async
     await expect(protocol).toHaveCount(0);
   };
   const login = await openLoginFromMine(page);
-  await open(() => login.getByText('《用户协议》').click(), '/agreement/1001', 'account_protocol_user');
-  await open(() => login.getByText('《隐私协议》').click(), '/agreement/1002', 'account_protocol_privacy');
+  await open(
+    () => login.getByText('《用户协议》').click(),
+    pathOf(endpoints.agreement.info, { code: AGREEMENT.user }),
+    'account_protocol_user',
+  );
+  await open(
+    () => login.getByText('《隐私协议》').click(),
+    pathOf(endpoints.agreement.info, { code: AGREEMENT.privacy }),
+    'account_protocol_privacy',
+  );
   await page.goBack();
   await mine(page).getByText('设置', { exact: true }).click();
   const set = route(page, '/set');
   await expect(set.getByRole('button', { name: '注销账户' })).toHaveCount(0);
   await app.screenshot('account_set_visitor');
-  await open(() => set.getByRole('button', { name: '隐私政策' }).click(), '/agreement/1002');
-  await open(() => set.getByRole('button', { name: '用户协议' }).click(), '/agreement/1001');
+  await open(
+    () => set.getByRole('button', { name: '隐私政策' }).click(),
+    pathOf(endpoints.agreement.info, { code: AGREEMENT.privacy }),
+  );
+  await open(
+    () => set.getByRole('button', { name: '用户协议' }).click(),
+    pathOf(endpoints.agreement.info, { code: AGREEMENT.user }),
+  );
 });

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { approvedBuyer, sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -41,8 +42,7 @@ test('the payment page runs in the web view; the payment-app link goes to the sy
 }) => {
   const buyer = await approvedBuyer(shop);
   const added = await shop.api(
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       address: '南京西路1266号',
       areaCode: '310106',
@@ -70,7 +70,7 @@ test('the payment page runs in the web view; the payment-app link goes to the sy
 
   // The purchase agreement is the third agreement.
   await confirm.getByRole('button', { name: '《Vintaro购销协议》' }).click();
-  const purchase = await shop.api<{ title: string }>('GET', '/agreement/1003');
+  const purchase = await shop.api(endpoints.agreement.info, undefined, undefined, { code: 1003 });
   await expect(route(page, '/protocol').getByRole('heading', { name: purchase.data.title })).toBeVisible();
   await expect(route(page, '/protocol').frameLocator('iframe').locator('body')).toContainText('Vintaro');
   await app.screenshot('account_protocol_purchase');

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { Locator, Page } from '@playwright/test';
 import { approvedBuyer, sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -113,8 +114,7 @@ test('a buyer adds, edits and deletes addresses, then picks one for an order', a
   const confirm = app.top();
   await expect(confirm).toHaveAttribute('data-route', '/confirmOrder');
   const addAnother = await shop.api(
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       address: '中山北路1号',
       areaCode: '110101',

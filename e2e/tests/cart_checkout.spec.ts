@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { approvedBuyer, newBuyer, sessionOf, type Buyer } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -21,9 +22,8 @@ interface Details {
 async function nationwideProducts(shop: ShopProcess, buyer: Buyer, count: number) {
   const listed: Listed[] = [];
   for (const pageNum of [1, 2]) {
-    const env = await shop.api<{ productInfoVOList: Listed[] }>(
-      'POST',
-      '/product/list',
+    const env = await shop.api(
+      endpoints.product.list,
       { page: { pageNum, pageSize: 50 }, queryParam: {} },
       buyer.token,
     );
@@ -32,8 +32,9 @@ async function nationwideProducts(shop: ShopProcess, buyer: Buyer, count: number
   }
   const found: (Listed & Details)[] = [];
   for (const p of listed.filter((x) => x.areaCode === '000000' && x.stock >= 8)) {
-    const d = await shop.api<Details>('GET', `/product/info/${p.id}`, undefined, buyer.token);
-    if (d.data.stock >= 8 && d.data.moq <= 1 && d.data.boxGauge === 6) found.push({ ...p, ...d.data });
+    const d = await shop.api(endpoints.product.info, undefined, buyer.token, { id: p.id });
+    const price = d.data.price ?? '';
+    if (d.data.stock >= 8 && d.data.moq <= 1 && d.data.boxGauge === 6) found.push({ ...p, ...d.data, price });
   }
   found.sort((a, b) => a.stock - b.stock);
   if (found.length < count) throw new Error('the seed holds too few nationwide products');
@@ -41,7 +42,7 @@ async function nationwideProducts(shop: ShopProcess, buyer: Buyer, count: number
 }
 
 async function addToCart(shop: ShopProcess, buyer: Buyer, productId: number, num: number) {
-  const env = await shop.api('POST', '/shop/carItem/addToCar', { productId, num }, buyer.token);
+  const env = await shop.api(endpoints.cart.addToCar, { productId, num }, buyer.token);
   expect(env.code, env.msg).toBe(200);
 }
 
@@ -51,8 +52,7 @@ async function addAddress(shop: ShopProcess, buyer: Buyer, where: 'shanghai' | '
       ? { provinceCode: '310000', cityCode: '310100', areaCode: '310106', address: '南京西路1266号', defaultFlag: true }
       : { provinceCode: '110000', cityCode: '110100', areaCode: '110105', address: '建国路89号华贸中心' };
   const env = await shop.api(
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     { deliverName: where === 'shanghai' ? '陈思远' : '林晓', deliverMobile: '13912345678', ...body },
     buyer.token,
   );
@@ -63,23 +63,18 @@ async function addAddress(shop: ShopProcess, buyer: Buyer, where: 'shanghai' | '
 async function buyOut(shop: ShopProcess, productId: number, boxes: number) {
   const other = await approvedBuyer(shop);
   await addAddress(shop, other, 'shanghai');
-  const pre = await shop.api<string>(
-    'POST',
-    '/order/preCreate',
+  const pre = await shop.api(
+    endpoints.order.preCreate,
     { from: 1, products: [{ productId, productNum: boxes }] },
     other.token,
   );
   expect(pre.code, pre.msg).toBe(200);
-  const info = await shop.api<{ deliverAddressId: number; deliveryWay: number }>(
-    'GET',
-    `/order/getPreOrder/${pre.data}`,
-    { userId: String(other.userId) },
-    other.token,
-  );
+  const info = await shop.api(endpoints.order.preOrder, { userId: String(other.userId) }, other.token, {
+    no: pre.data,
+  });
   const sendType = info.data.deliveryWay === 0 ? 3 : 1;
   const order = await shop.api(
-    'POST',
-    '/order/create',
+    endpoints.order.create,
     { deliverAddressId: info.data.deliverAddressId, preOrderNumber: pre.data, sendType, remark: '' },
     other.token,
   );

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { Locator, Page } from '@playwright/test';
 import { sessionOf, type Buyer } from '../buyers';
 import { expect, test, type AppHelpers } from '../fixtures';
@@ -9,8 +10,7 @@ const PRODUCT = '银溪庄园波尔多干红葡萄酒';
 /** A Shanghai delivery address, the buyer's default. */
 async function addAddress(shop: ShopProcess, buyer: Buyer): Promise<void> {
   const env = await shop.api(
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       address: '世纪大道100号8楼',
       areaCode: '310115',
@@ -206,7 +206,7 @@ test('after the web-page channel, "已支付" closes the desk without asking for
   const desk = await orderAndOpenDesk(app, page);
   const statusRequests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/pay/order/status/')) statusRequests.push(r.url());
+    if (r.url().includes(urlOf(endpoints.pay.status, { no: '' }))) statusRequests.push(r.url());
   });
   await desk.getByRole('button', { name: '小程序支付' }).click();
   await expect((await cashier(page)).getByText('小程序支付')).toBeVisible();

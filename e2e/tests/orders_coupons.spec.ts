@@ -1,3 +1,4 @@
+import { endpoints, urlOf, type Endpoint } from '@vintaro/contract';
 import type { Locator, Page } from '@playwright/test';
 import { sessionOf, type Buyer } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -16,30 +17,29 @@ interface PlacedOrder {
   orderNumber: string;
 }
 
-async function ok<T>(shop: ShopProcess, method: 'GET' | 'POST', path: string, body: unknown, buyer: Buyer) {
-  const env = await shop.api<T>(method, path, body, buyer.token);
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`);
+async function ok<E extends Endpoint>(
+  shop: ShopProcess,
+  endpoint: E,
+  body: unknown,
+  buyer: Buyer,
+  params?: Record<string, string | number>,
+) {
+  const env = await shop.api(endpoint, body, buyer.token, params);
+  if (env.code !== 200) throw new Error(`${endpoint.route}: ${env.code} ${env.msg}`);
   return env.data;
 }
 
 async function productIds(shop: ShopProcess, buyer: Buyer): Promise<Map<string, number>> {
-  const page = await ok<{ productInfoVOList: { id: number; cnName: string }[] }>(
-    shop,
-    'POST',
-    '/product/list',
-    { page: { pageNum: 1, pageSize: 50 }, queryParam: {} },
-    buyer,
-  );
+  const page = await ok(shop, endpoints.product.list, { page: { pageNum: 1, pageSize: 50 }, queryParam: {} }, buyer);
   return new Map(page.productInfoVOList.map((p) => [p.cnName, p.id]));
 }
 
 /** A buyer with a Shanghai address, placing orders the way the app does (buy now, then create). */
 async function buyerWithAddress(shop: ShopProcess) {
   const buyer = await approvedUniqueBuyer(shop);
-  const addressId = await ok<number>(
+  const addressId = await ok(
     shop,
-    'POST',
-    '/address/deliver/add',
+    endpoints.address.add,
     {
       deliverName: '陈思远',
       deliverMobile: '13900001111',
@@ -53,17 +53,15 @@ async function buyerWithAddress(shop: ShopProcess) {
   );
   const ids = await productIds(shop, buyer);
   const place = async (names: string[], opts: { couponId?: number; remark?: string } = {}): Promise<PlacedOrder> => {
-    const preOrderNumber = await ok<string>(
+    const preOrderNumber = await ok(
       shop,
-      'POST',
-      '/order/preCreate',
+      endpoints.order.preCreate,
       { from: 1, products: names.map((n) => ({ productId: ids.get(n), productNum: 1 })), userId: buyer.userId },
       buyer,
     );
-    const id = await ok<number>(
+    const id = await ok(
       shop,
-      'POST',
-      '/order/create',
+      endpoints.order.create,
       {
         preOrderNumber,
         deliverAddressId: addressId,
@@ -74,12 +72,12 @@ async function buyerWithAddress(shop: ShopProcess) {
       },
       buyer,
     );
-    const info = await ok<{ orderNumber: string }>(shop, 'GET', `/order/info/${id}`, undefined, buyer);
+    const info = await ok(shop, endpoints.order.info, undefined, buyer, { id });
     return { id, orderNumber: info.orderNumber };
   };
   /** Pays online on the simulated cashier page. */
   const pay = async (o: PlacedOrder) => {
-    const p = await ok<{ payOrderNumber: string }>(shop, 'POST', '/pay/order', { orderId: o.id, payCode: 1 }, buyer);
+    const p = await ok(shop, endpoints.pay.order, { orderId: o.id, payCode: 1 }, buyer);
     const res = await fetch(`${shop.url}/cashier/${p.payOrderNumber}/confirm?format=json`, { method: 'POST' });
     if (!res.ok) throw new Error(`cashier: ${res.status}`);
   };
@@ -163,7 +161,7 @@ test('cancelling an unpaid order moves it to 已取消', async ({ app, page, sho
   await app.screenshot('order_cancel_dialog');
   const cancels: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/order/cancel/')) cancels.push(r.url());
+    if (r.url().includes(urlOf(endpoints.order.cancel, { id: '' }))) cancels.push(r.url());
   });
   // An impatient double tap on ok cancels once (a second request would be refused and shown as an error).
   await dialog.getByRole('button', { name: '确认' }).dblclick();
@@ -266,10 +264,9 @@ test('an unpaid order shows its deadline and the pay bar', async ({ app, page, s
 test('my coupons: unused, used and expired; 立即使用 returns to the home tab', async ({ app, page, shop }) => {
   const { buyer, place } = await buyerWithAddress(shop);
   // The welcome set: ¥20 from ¥200 and ¥300 from ¥5000 unused, ¥50 expired; the ¥20 one goes on an order.
-  const unused = await ok<{ id: number; couponMoney: string }[]>(
+  const unused = await ok(
     shop,
-    'GET',
-    '/coupon/list',
+    endpoints.coupon.list,
     { type: '1', pageNum: '1', pageSize: '10', userId: String(buyer.userId) },
     buyer,
   );

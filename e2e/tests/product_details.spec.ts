@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import { approvedBuyer, newBuyer, sessionOf, uniquePhone } from '../buyers';
 import { expect, test } from '../fixtures';
 
@@ -63,12 +64,7 @@ test('an approved buyer adds two boxes to the cart and buys one product now', as
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('加入购物车成功')).toBeVisible();
   await expect(details.getByTestId('cart-badge')).toHaveText('1');
-  const cart = await shop.api<{ list: { productNum: number; cnName: string }[] }[]>(
-    'POST',
-    '/shop/carItem/list/v2',
-    { userId: buyer.userId },
-    buyer.token,
-  );
+  const cart = await shop.api(endpoints.cart.list, { userId: buyer.userId }, buyer.token);
   expect(cart.data.flatMap((g) => g.list).map((l) => [l.cnName, l.productNum])).toEqual([[PRODUCT, 2]]);
 
   await details.getByRole('button', { name: '立即购买' }).click();

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { Locator } from '@playwright/test';
 import { newBuyer, sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -111,8 +112,7 @@ test('a visitor searching a word with no products sees the empty result, and the
 test('a buyer’s search words come back as history, which the bin deletes', async ({ app, page, shop }) => {
   const buyer = await newBuyer(shop);
   await shop.api(
-    'POST',
-    '/product/list',
+    endpoints.product.list,
     { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: '香槟' } },
     buyer.token,
   );

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -88,7 +89,7 @@ test('without network the app starts from the service worker, and comes back whe
   const scroller = home.locator('[class*="refresher"]').first();
   const box = (await scroller.boundingBox())!;
   const cdp = await context.newCDPSession(page);
-  const reloaded = page.waitForResponse((r) => r.url().includes('/api/product/list'));
+  const reloaded = page.waitForResponse((r) => r.url().includes(urlOf(endpoints.product.list)));
   await pullDown(page, cdp, box.x + box.width / 2, box.y + 20, 200);
   const answer = await reloaded;
   expect([answer.status(), answer.fromServiceWorker()]).toEqual([200, false]);
@@ -102,14 +103,13 @@ test('no answer of the shop server is kept: without network prices and personal 
   shop,
 }) => {
   const buyer = await approvedBuyer(shop);
-  const list = await shop.api<{ productInfoVOList: { id: number; cnName: string }[] }>(
-    'POST',
-    '/product/list',
+  const list = await shop.api(
+    endpoints.product.list,
     { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: IN_CART } },
     buyer.token,
   );
   const inCart = list.data.productInfoVOList.find((p) => p.cnName === IN_CART)!;
-  const added = await shop.api('POST', '/shop/carItem/addToCar', { productId: inCart.id, num: 2 }, buyer.token);
+  const added = await shop.api(endpoints.cart.addToCar, { productId: inCart.id, num: 2 }, buyer.token);
   expect(added.code, added.msg).toBe(200);
   await app.open(await sessionOf(shop, buyer));
   const home = page.locator('[data-tab="首页"]');
@@ -145,7 +145,7 @@ test('no answer of the shop server is kept: without network prices and personal 
 
   await context.setOffline(true);
   const calls = await page.evaluate(
-    async ({ userId, token }) => {
+    async ({ userId, token, paths }) => {
       const tryFetch = async (input: string, init?: RequestInit) => {
         try {
           const r = await fetch(input, init);
@@ -156,16 +156,24 @@ test('no answer of the shop server is kept: without network prices and personal 
       };
       const headers = { authorization: token, version: '1.0.0', 'content-type': 'application/json' };
       return [
-        await tryFetch(`/api/user/phoneAndApply?userId=${userId}`, { headers }),
-        await tryFetch('/api/product/list', {
+        await tryFetch(`${paths.phoneAndApply}?userId=${userId}`, { headers }),
+        await tryFetch(paths.productList, {
           method: 'POST',
           headers,
           body: JSON.stringify({ page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: '', areaCode: '' } }),
         }),
-        await tryFetch('/api/shop/carItem/list/v2', { headers }),
+        await tryFetch(paths.cartList, { method: 'POST', headers, body: '{}' }),
       ];
     },
-    { userId: buyer.userId, token: buyer.token },
+    {
+      userId: buyer.userId,
+      token: buyer.token,
+      paths: {
+        phoneAndApply: urlOf(endpoints.account.phoneAndApply),
+        productList: urlOf(endpoints.product.list),
+        cartList: urlOf(endpoints.cart.list),
+      },
+    },
   );
   expect(calls).toEqual(['failed: TypeError', 'failed: TypeError', 'failed: TypeError']);
 

@@ -1,5 +1,7 @@
 import fastifyCors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
+import { API_PREFIX } from '@vintaro/contract';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
@@ -98,7 +100,7 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     // never index.html under a script's name.
     const appRoot = resolve(config.appDir!);
     app.get('/*', (req, reply) => {
-      if (req.url.startsWith('/api/')) return reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在'));
+      if (req.url.startsWith(`${API_PREFIX}/`)) return reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在'));
       let path: string;
       try {
         path = decodeURIComponent(req.url.split('?')[0]!);
@@ -115,11 +117,11 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在')));
-      for (const mod of apiRoutes) await mod(api, shop);
+      for (const mod of apiRoutes) await mod(api.withTypeProvider<TypeBoxTypeProvider>(), shop);
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
-  for (const mod of rootRoutes) await mod(app, shop);
+  for (const mod of rootRoutes) await mod(app.withTypeProvider<TypeBoxTypeProvider>(), shop);
 
   return app;
 }

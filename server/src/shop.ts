@@ -1,4 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { ShopConfig } from './config.ts';
 import type { Connection, Db, Engine, SqliteHandle } from './db/connection.ts';
 
@@ -34,5 +41,14 @@ const notOnPostgres = new Proxy({} as SqliteHandle, {
   },
 });
 
+/** The server as route modules see it: a route's request types come from its contract schemas. */
+export type ShopApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /** A route module registers its endpoints (already under the /api prefix where it is mounted). */
-export type RouteModule = (app: FastifyInstance, shop: Shop) => void | Promise<void>;
+export type RouteModule = (app: ShopApp, shop: Shop) => void | Promise<void>;

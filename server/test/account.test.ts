@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { smsLog } from '../src/lib/sms.ts';
@@ -7,18 +8,12 @@ import { call, makeBuyer, makeShop } from './helpers.ts';
 let app: FastifyInstance;
 afterEach(async () => app?.close());
 
-interface UserInfo {
-  avatarUrl: string;
-  nickName: string;
-  token: string;
-  userId: number;
-}
-
-const login = (phone: string, password: string) => call<UserInfo>(app, 'POST', '/login', { body: { phone, password } });
+const login = (phone: string, password: string) => call(app, endpoints.account.login, { body: { phone, password } });
 
 /** Sends a code and reads it back the way the supplier does. */
-async function sendCode(path: 'register' | 'forget', phone: string) {
-  const env = await call<string>(app, 'GET', `/common/identifycode/send/${path}`, { query: { phone } });
+async function sendCode(purpose: 'register' | 'forget', phone: string) {
+  const endpoint = purpose === 'register' ? endpoints.account.sendRegisterCode : endpoints.account.sendForgetCode;
+  const env = await call(app, endpoint, { query: { phone } });
   const code = env.code === 200 ? (await smsLog(app.shop, phone))[0]!.code : '';
   return { env, check: env.data, code };
 }
@@ -45,7 +40,7 @@ describe('login', () => {
       userId: buyer.id,
     });
     expect(env.data.token).not.toBe(buyer.token);
-    const status = await call(app, 'GET', '/user/phoneAndApply', {
+    const status = await call(app, endpoints.account.phoneAndApply, {
       token: env.data.token,
       query: { userId: buyer.id },
     });
@@ -66,7 +61,7 @@ describe('login', () => {
 
   it('answers a validation failure envelope for a malformed body', async () => {
     app = await makeShop({ seed: false });
-    const env = await call(app, 'POST', '/login', { body: { phone: '13800138000' } });
+    const env = await call(app, endpoints.account.login, { body: { phone: '13800138000' } });
     expect(env.code).toBe(400);
     expect(env.data).toBeNull();
   });
@@ -106,7 +101,7 @@ describe('registration with an SMS code', () => {
     const { check, code } = await sendCode('register', '13700137000');
     expect(code).toMatch(/^\d{4}$/);
     expect(check).not.toContain(code);
-    const env = await call<UserInfo>(app, 'POST', '/user/register', { body: registerBody('13700137000', check, code) });
+    const env = await call(app, endpoints.account.register, { body: registerBody('13700137000', check, code) });
     expect(env.code).toBe(200);
     expect(env.data.nickName).toBe('137****7000');
     const coupons = await app.shop.db
@@ -123,22 +118,22 @@ describe('registration with an SMS code', () => {
     app = await makeShop({ seed: false, now: clock.now });
     const a = await sendCode('register', '13700137001');
     const wrong = a.code === '0000' ? '1111' : '0000';
-    expect((await call(app, 'POST', '/user/register', { body: registerBody('13700137001', a.check, wrong) })).msg).toBe(
-      '验证码错误',
-    );
     expect(
-      (await call(app, 'POST', '/user/register', { body: registerBody('13700137002', a.check, a.code) })).code,
+      (await call(app, endpoints.account.register, { body: registerBody('13700137001', a.check, wrong) })).msg,
+    ).toBe('验证码错误');
+    expect(
+      (await call(app, endpoints.account.register, { body: registerBody('13700137002', a.check, a.code) })).code,
     ).toBe(400);
     clock.advance(5 * MINUTE);
-    const expired = await call(app, 'POST', '/user/register', { body: registerBody('13700137001', a.check, a.code) });
+    const expired = await call(app, endpoints.account.register, { body: registerBody('13700137001', a.check, a.code) });
     expect(expired.msg).toContain('过期');
 
     const b = await sendCode('register', '13700137001');
     expect(
-      (await call(app, 'POST', '/user/register', { body: registerBody('13700137001', b.check, b.code) })).code,
+      (await call(app, endpoints.account.register, { body: registerBody('13700137001', b.check, b.code) })).code,
     ).toBe(200);
     await app.shop.db.deleteFrom('users').execute();
-    const reused = await call(app, 'POST', '/user/register', { body: registerBody('13700137001', b.check, b.code) });
+    const reused = await call(app, endpoints.account.register, { body: registerBody('13700137001', b.check, b.code) });
     expect(reused.msg).toContain('已使用');
   });
 
@@ -147,8 +142,8 @@ describe('registration with an SMS code', () => {
     const { check, code } = await sendCode('register', '13700137003');
     const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 0; i < 5; i++)
-      await call(app, 'POST', '/user/register', { body: registerBody('13700137003', check, wrong) });
-    const env = await call(app, 'POST', '/user/register', { body: registerBody('13700137003', check, code) });
+      await call(app, endpoints.account.register, { body: registerBody('13700137003', check, wrong) });
+    const env = await call(app, endpoints.account.register, { body: registerBody('13700137003', check, code) });
     expect(env.code).toBe(400);
     expect(env.msg).toContain('次数过多');
   });
@@ -171,7 +166,7 @@ describe('registration with an SMS code', () => {
     ['a password of 7 characters', '13700137000', 'Wine202'],
   ])('refuses %s', async (_what, phone, password) => {
     app = await makeShop({ seed: false });
-    const env = await call(app, 'POST', '/user/register', { body: registerBody(phone, 'x', '1234', password) });
+    const env = await call(app, endpoints.account.register, { body: registerBody(phone, 'x', '1234', password) });
     expect(env.code).toBe(400);
     expect(await login('13700137000', 'Winebox2024')).toMatchObject({ code: 500 });
   });
@@ -189,11 +184,11 @@ describe('password reset', () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app, { phone: '13800138000' });
     const { check, code } = await sendCode('forget', buyer.phone);
-    const env = await call(app, 'POST', '/user/forget', {
+    const env = await call(app, endpoints.account.forget, {
       body: { checkCode: check, codeType: 'FORGET', password: 'NewWine2025', phone: buyer.phone, phoneCode: code },
     });
     expect(env.code).toBe(200);
-    expect((await call(app, 'GET', '/user/phoneAndApply', { token: buyer.token })).code).toBe(100018);
+    expect((await call(app, endpoints.account.phoneAndApply, { token: buyer.token })).code).toBe(100018);
     expect((await login(buyer.phone, buyer.password)).code).toBe(500);
     expect((await login(buyer.phone, 'NewWine2025')).code).toBe(200);
   });
@@ -202,7 +197,7 @@ describe('password reset', () => {
     app = await makeShop({ seed: false });
     const { check, code } = await sendCode('register', '13800138001');
     await makeBuyer(app, { phone: '13800138001' });
-    const env = await call(app, 'POST', '/user/forget', {
+    const env = await call(app, endpoints.account.forget, {
       body: { checkCode: check, codeType: 'FORGET', password: 'NewWine2025', phone: '13800138001', phoneCode: code },
     });
     expect(env.code).toBe(400);
@@ -219,7 +214,7 @@ describe('qualification status', () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app);
     const applyId = status === null ? null : await giveApplication(app, buyer.id, { status, cityCode: '110100' });
-    const env = await call(app, 'GET', '/user/phoneAndApply', { token: buyer.token, query: { userId: buyer.id } });
+    const env = await call(app, endpoints.account.phoneAndApply, { token: buyer.token, query: { userId: buyer.id } });
     expect(env.data).toEqual({ applyId, applyStatus, areaCode, phoneStatus: true, sevenDaysStatus: 0 });
   });
 
@@ -228,8 +223,7 @@ describe('qualification status', () => {
     app = await makeShop({ seed: false, now: clock.now });
     const buyer = await makeBuyer(app);
     const days = async () =>
-      (await call<{ sevenDaysStatus: number }>(app, 'GET', '/user/phoneAndApply', { token: buyer.token })).data
-        .sevenDaysStatus;
+      (await call(app, endpoints.account.phoneAndApply, { token: buyer.token })).data.sevenDaysStatus;
     clock.advance(7 * DAY - 1);
     expect(await days()).toBe(0);
     clock.advance(1);
@@ -240,9 +234,11 @@ describe('qualification status', () => {
     app = await makeShop({ seed: false });
     const a = await makeBuyer(app);
     const b = await makeBuyer(app);
-    expect((await call(app, 'GET', '/user/phoneAndApply', { token: a.token, query: { userId: b.id } })).code).toBe(403);
-    expect((await call(app, 'GET', '/user/phoneAndApply', { query: { userId: a.id } })).code).toBe(100018);
-    expect((await call(app, 'GET', '/user/phoneAndApply', { token: `${a.token}x` })).code).toBe(100018);
+    expect((await call(app, endpoints.account.phoneAndApply, { token: a.token, query: { userId: b.id } })).code).toBe(
+      403,
+    );
+    expect((await call(app, endpoints.account.phoneAndApply, { query: { userId: a.id } })).code).toBe(100018);
+    expect((await call(app, endpoints.account.phoneAndApply, { token: `${a.token}x` })).code).toBe(100018);
   });
 });
 
@@ -251,14 +247,14 @@ describe('account removal', () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app, { phone: '13800138000' });
     await giveApplication(app, buyer.id, { status: 30 });
-    const reasons = await call<{ type: number; reason: string }[]>(app, 'GET', '/user/cancel/reason');
+    const reasons = await call(app, endpoints.account.cancelReasons);
     expect(reasons.data.length).toBeGreaterThan(1);
-    const env = await call(app, 'POST', '/user/cancel', {
+    const env = await call(app, endpoints.account.cancel, {
       token: buyer.token,
       body: { userId: buyer.id, cancelReason: '', cancelType: reasons.data[0]!.type },
     });
     expect(env.code).toBe(200);
-    expect((await call(app, 'GET', '/user/phoneAndApply', { token: buyer.token })).code).toBe(100018);
+    expect((await call(app, endpoints.account.phoneAndApply, { token: buyer.token })).code).toBe(100018);
     expect((await login('13800138000', buyer.password)).code).toBe(500);
     const row = await app.shop.db
       .selectFrom('users')
@@ -267,9 +263,7 @@ describe('account removal', () => {
       .executeTakeFirstOrThrow();
     expect(row.phone).not.toContain('13800138000');
     expect(await app.shop.db.selectFrom('applications').selectAll().execute()).toEqual([]);
-    expect(
-      (await call(app, 'GET', '/common/identifycode/send/register', { query: { phone: '13800138000' } })).code,
-    ).toBe(200);
+    expect((await call(app, endpoints.account.sendRegisterCode, { query: { phone: '13800138000' } })).code).toBe(200);
   });
 
   it('refuses an unknown reason and another buyer id', async () => {
@@ -277,17 +271,17 @@ describe('account removal', () => {
     const a = await makeBuyer(app);
     const b = await makeBuyer(app);
     expect(
-      (await call(app, 'POST', '/user/cancel', { token: a.token, body: { userId: a.id, cancelType: 99 } })).code,
+      (await call(app, endpoints.account.cancel, { token: a.token, body: { userId: a.id, cancelType: 99 } })).code,
     ).toBe(400);
     expect(
-      (await call(app, 'POST', '/user/cancel', { token: a.token, body: { userId: b.id, cancelType: 1 } })).code,
+      (await call(app, endpoints.account.cancel, { token: a.token, body: { userId: b.id, cancelType: 1 } })).code,
     ).toBe(403);
-    expect((await call(app, 'GET', '/user/phoneAndApply', { token: b.token })).code).toBe(200);
+    expect((await call(app, endpoints.account.phoneAndApply, { token: b.token })).code).toBe(200);
   });
 });
 
 it('gives the sales phone numbers', async () => {
   app = await makeShop({ seed: false });
-  const env = await call<string[]>(app, 'GET', '/user/follow/call');
+  const env = await call(app, endpoints.account.followCall);
   expect(env.data[0]).toMatch(/^\d{7,}$/);
 });

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -60,7 +61,7 @@ export interface StsData {
 }
 
 export async function stsToken(app: FastifyInstance, token: string): Promise<StsData> {
-  const env = await call<StsData>(app, 'GET', '/common/v2/stsToken', { token });
+  const env = await call(app, endpoints.apply.stsToken, { token });
   if (env.code !== 200) throw new Error(`stsToken: ${env.msg}`);
   return env.data;
 }
@@ -108,11 +109,11 @@ export async function postToBucket(
   if (fileFirst) addFile();
   for (const [k, v] of fields) form.append(k, v);
   if (!fileFirst) addFile();
-  const req = new Request('http://localhost/oss', { method: 'POST', body: form });
+  const req = new Request(`http://localhost${urlOf(endpoints.bucket.upload)}`, { method: 'POST', body: form });
   const payload = Buffer.from(await req.arrayBuffer());
   return app.inject({
     method: 'POST',
-    url: '/oss',
+    url: urlOf(endpoints.bucket.upload),
     headers: { 'content-type': req.headers.get('content-type')! },
     payload,
   });

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -15,7 +16,7 @@ afterEach(async () => app?.close());
 const BURST = { timeout: 30_000 };
 
 const login = (shop: FastifyInstance, phone: string, password: string) =>
-  call<{ token: string } | null>(shop, 'POST', '/login', { body: { phone, password } });
+  call(shop, endpoints.account.login, { body: { phone, password } });
 
 /** Answers that went through the password check: a wrong one counts, 500; a locked phone is 429 before it. */
 const checked = (answers: Envelope[]) => answers.filter((a) => a.code !== 429);
@@ -87,7 +88,7 @@ describe('SMS limits with requests sent at once', BURST, () => {
     app = await makeShop({ seed: false });
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
-        call(app, 'GET', '/common/identifycode/send/register', { query: { phone: '13700137010' } }),
+        call(app, endpoints.account.sendRegisterCode, { query: { phone: '13700137010' } }),
       ),
     );
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
@@ -98,11 +99,11 @@ describe('SMS limits with requests sent at once', BURST, () => {
   it('counts 20 wrong codes sent together one by one: 5 are tried, then the right code is refused', async () => {
     app = await makeShop({ seed: false });
     const phone = '13700137011';
-    const sent = await call<string>(app, 'GET', '/common/identifycode/send/register', { query: { phone } });
+    const sent = await call(app, endpoints.account.sendRegisterCode, { query: { phone } });
     const [{ code }] = await smsLog(app.shop, phone);
     const wrong = code === '0000' ? '1111' : '0000';
     const register = (phoneCode: string) =>
-      call(app, 'POST', '/user/register', {
+      call(app, endpoints.account.register, {
         body: { checkCode: sent.data, phoneCode, codeType: 'REGISTER', password: 'Winebox2024', phone },
       });
     const answers = await Promise.all(Array.from({ length: 20 }, () => register(wrong)));
@@ -115,10 +116,10 @@ describe('SMS limits with requests sent at once', BURST, () => {
     app = await makeShop({ seed: false });
     const phone = '13800138005';
     const buyer = await makeBuyer(app, { phone });
-    const sent = await call<string>(app, 'GET', '/common/identifycode/send/forget', { query: { phone } });
+    const sent = await call(app, endpoints.account.sendForgetCode, { query: { phone } });
     const [{ code }] = await smsLog(app.shop, phone);
     const reset = (password: string) =>
-      call(app, 'POST', '/user/forget', {
+      call(app, endpoints.account.forget, {
         body: { checkCode: sent.data, phoneCode: code, codeType: 'FORGET', password, phone },
       });
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => reset(`NewWine2025${i}`)));

@@ -1,19 +1,10 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, makeBuyer, makeShop } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
-
-interface Address {
-  id: number;
-  defaultFlag: number;
-  deliverName: string;
-  provinceName: string;
-  cityName: string;
-  areaName: string;
-  address: string;
-}
 
 const form = (overrides: Record<string, unknown> = {}) => ({
   address: '南京西路1688号12层',
@@ -29,9 +20,9 @@ const form = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const add = (token: string, body: unknown) => call<number>(app, 'POST', '/address/deliver/add', { token, body });
+const add = (token: string, body: unknown) => call(app, endpoints.address.add, { token, body });
 const listOf = async (token: string) =>
-  (await call<Address[]>(app, 'GET', '/address/deliver/list', { token, query: { userId: '1' } })).data;
+  (await call(app, endpoints.address.list, { token, query: { userId: '1' } })).data;
 
 describe('delivery addresses', () => {
   it('keeps one default address per buyer', async () => {
@@ -41,12 +32,17 @@ describe('delivery addresses', () => {
     const second = (await add(buyer.token, form({ deliverName: '刘嘉宁' }))).data;
     const defaults = async () => (await listOf(buyer.token)).filter((a) => a.defaultFlag === 1).map((a) => a.id);
     expect(await defaults()).toEqual([first]);
-    await call(app, 'POST', `/address/deliver/update/${second}`, {
+    await call(app, endpoints.address.update, {
+      params: { id: second },
       token: buyer.token,
       body: form({ defaultFlag: true }),
     });
     expect(await defaults()).toEqual([second]);
-    await call(app, 'POST', `/address/deliver/delete/${second}`, { token: buyer.token, body: { addressId: second } });
+    await call(app, endpoints.address.remove, {
+      params: { id: second },
+      token: buyer.token,
+      body: { addressId: second },
+    });
     expect(await defaults()).toEqual([first]);
   });
 
@@ -54,7 +50,7 @@ describe('delivery addresses', () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app);
     const id = (await add(buyer.token, form({ provinceName: '伪造省', cityName: 'x', areaName: 'y' }))).data;
-    const info = await call<Address>(app, 'GET', `/address/deliver/info/${id}`, { token: buyer.token });
+    const info = await call(app, endpoints.address.info, { params: { id }, token: buyer.token });
     expect(info.data).toMatchObject({ provinceName: '上海市', cityName: '上海市', areaName: '静安区', defaultFlag: 1 });
   });
 
@@ -78,20 +74,21 @@ describe('delivery addresses', () => {
     const b = await makeBuyer(app);
     const id = (await add(a.token, form())).data;
     expect(await listOf(b.token)).toEqual([]);
-    expect((await call(app, 'GET', `/address/deliver/info/${id}`, { token: b.token })).code).toBe(404);
+    expect((await call(app, endpoints.address.info, { params: { id }, token: b.token })).code).toBe(404);
     expect(
       (
-        await call(app, 'POST', `/address/deliver/update/${id}`, {
+        await call(app, endpoints.address.update, {
+          params: { id },
           token: b.token,
           body: form({ deliverName: '盗用' }),
         })
       ).code,
     ).toBe(404);
     expect(
-      (await call(app, 'POST', `/address/deliver/delete/${id}`, { token: b.token, body: { addressId: id } })).code,
+      (await call(app, endpoints.address.remove, { params: { id }, token: b.token, body: { addressId: id } })).code,
     ).toBe(404);
     expect((await listOf(a.token)).map((x) => x.deliverName)).toEqual(['陈思远']);
-    expect((await call(app, 'GET', '/address/deliver/list')).code).toBe(100018);
+    expect((await call(app, endpoints.address.list)).code).toBe(100018);
   });
 
   it('refuses a delete whose body names another address', async () => {
@@ -100,7 +97,7 @@ describe('delivery addresses', () => {
     const one = (await add(buyer.token, form())).data;
     const two = (await add(buyer.token, form())).data;
     expect(
-      (await call(app, 'POST', `/address/deliver/delete/${one}`, { token: buyer.token, body: { addressId: two } }))
+      (await call(app, endpoints.address.remove, { params: { id: one }, token: buyer.token, body: { addressId: two } }))
         .code,
     ).toBe(400);
     expect(await listOf(buyer.token)).toHaveLength(2);
@@ -110,12 +107,7 @@ describe('delivery addresses', () => {
 describe('region tree', () => {
   it('nests provinces, cities and districts with codes the address form accepts', async () => {
     app = await makeShop({ seed: false });
-    interface Node {
-      areaCode: string;
-      areaName: string;
-      children: Node[] | null;
-    }
-    const env = await call<{ tree: Node[] }>(app, 'GET', '/area/tree');
+    const env = await call(app, endpoints.area.tree);
     const tree = env.data.tree;
     expect(tree.length).toBeGreaterThanOrEqual(31);
     expect(tree.every((p) => p.children!.length > 0 && p.children!.every((c) => c.children!.length > 0))).toBe(true);
@@ -138,18 +130,14 @@ describe('agreements', () => {
     [1003, 'Vintaro购销协议'],
   ])('serves %i as %s with several paragraphs', async (code, title) => {
     app = await makeShop({ seed: false });
-    const env = await call<{ code: number; title: string; content: string; version: string }>(
-      app,
-      'GET',
-      `/agreement/${code}`,
-    );
+    const env = await call(app, endpoints.agreement.info, { params: { code } });
     expect(env.data).toMatchObject({ code, title });
     expect(env.data.content.match(/<p>/g)!.length).toBeGreaterThanOrEqual(5);
   });
 
   it('answers 404 for an unknown agreement', async () => {
     app = await makeShop({ seed: false });
-    expect((await call(app, 'GET', '/agreement/1004')).code).toBe(404);
+    expect((await call(app, endpoints.agreement.info, { params: { code: 1004 } })).code).toBe(404);
   });
 });
 
@@ -175,7 +163,7 @@ describe('refusals of texts that are too long', () => {
       password: 'Abcd1234',
       phone: '13800138000',
     };
-    const res = await call(app, 'POST', '/user/register', { body });
+    const res = await call(app, endpoints.account.register, { body });
     expect([res.code, res.msg]).toEqual([400, '邀请码最多32个字符']);
     const buyer = await makeBuyer(app);
     const wrongType = await add(buyer.token, form({ defaultFlag: 'maybe' }));

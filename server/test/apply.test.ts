@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountCommands } from '../src/supplier/accounts.ts';
@@ -32,10 +33,8 @@ async function applicationBody(token: string, overrides: Record<string, unknown>
   };
 }
 
-const submit = (token: string, body: unknown) => call<number>(app, 'POST', '/apply/add/v2', { token, body });
-const status = async (token: string) =>
-  (await call<{ applyStatus: number; applyId: number; areaCode: string }>(app, 'GET', '/user/phoneAndApply', { token }))
-    .data;
+const submit = (token: string, body: unknown) => call(app, endpoints.apply.add, { token, body });
+const status = async (token: string) => (await call(app, endpoints.account.phoneAndApply, { token })).data;
 
 describe('qualification application', () => {
   it('goes from review to rejection, correction and approval', async () => {
@@ -48,7 +47,7 @@ describe('qualification application', () => {
     expect((await submit(buyer.token, body)).msg).toContain('审核中');
 
     supplier('reject', { applyId: String(first.data), opinion: '营业执照不清晰' });
-    const info = await call<Record<string, unknown>>(app, 'GET', `/apply/info/${first.data}`, { token: buyer.token });
+    const info = await call(app, endpoints.apply.info, { params: { id: first.data }, token: buyer.token });
     expect(info.data).toMatchObject({ checkStatus: 20, checkOpinion: '营业执照不清晰', checkTime: expect.any(Number) });
     expect(Object.keys(info.data).sort()).toEqual(
       [
@@ -126,8 +125,8 @@ describe('qualification application', () => {
       '资质证明图片无效，请重新上传',
     );
     const id = (await submit(a.token, bodyOfA)).data;
-    expect((await call(app, 'GET', `/apply/info/${id}`, { token: b.token })).code).toBe(404);
-    expect((await call(app, 'GET', `/apply/info/${id}`)).code).toBe(100018);
+    expect((await call(app, endpoints.apply.info, { params: { id }, token: b.token })).code).toBe(404);
+    expect((await call(app, endpoints.apply.info, { params: { id } })).code).toBe(100018);
   });
 
   it('reports values that another buyer has already applied with', async () => {
@@ -136,7 +135,7 @@ describe('qualification application', () => {
     const b = await makeBuyer(app);
     await giveApplication(app, a.id, { status: 10, shopName: '澜庭酒馆', orgCode: '91310106MA1FY3LT5H' });
     const check = (token: string, text: string, type: number) =>
-      call(app, 'GET', '/apply/before/add', { token, query: { text, type } });
+      call(app, endpoints.apply.beforeAdd, { token, query: { text, type } });
     expect((await check(b.token, '澜庭 酒馆', 1)).msg).toContain('门店名称');
     expect((await check(b.token, '91310106MA1FY3LT5H', 3)).code).toBe(500);
     expect((await check(b.token, '别的门店', 1)).code).toBe(200);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { call, makeBuyer, makeShop } from './helpers.ts';
+import { endpoints, type DataOf, type Endpoint } from '@vintaro/contract';
+import { call, makeBuyer, makeShop, type CallOptions } from './helpers.ts';
 
 export const DAY = 24 * 3600 * 1000;
 export const MINUTE = 60 * 1000;
@@ -105,14 +106,13 @@ export async function makeApprovedBuyer(app: FastifyInstance, opts: { payLater?:
 }
 
 /** Calls an endpoint that must succeed and returns its data. */
-export async function okData<T = unknown>(
+export async function okData<E extends Endpoint>(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
-  url: string,
-  opts: Parameters<typeof call>[3] = {},
-): Promise<T> {
-  const env = await call<T>(app, method, url, opts);
-  expect(env, `${url}: ${env.msg}`).toMatchObject({ code: 200 });
+  endpoint: E,
+  opts: CallOptions<E> = {},
+): Promise<DataOf<E>> {
+  const env = await call(app, endpoint, opts);
+  expect(env, `${endpoint.route}: ${env.msg}`).toMatchObject({ code: 200 });
   return env.data;
 }
 
@@ -130,11 +130,11 @@ export async function placeOrder(
   products: { productId: number; productNum: number }[],
   opts: OrderOptions = {},
 ): Promise<{ preOrderNumber: string; orderId: number }> {
-  const preOrderNumber = await okData<string>(app, 'POST', '/order/preCreate', {
+  const preOrderNumber = await okData(app, endpoints.order.preCreate, {
     token: buyer.token,
     body: { from: opts.from ?? 1, products },
   });
-  const orderId = await okData<number>(app, 'POST', '/order/create', {
+  const orderId = await okData(app, endpoints.order.create, {
     token: buyer.token,
     body: {
       preOrderNumber,

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, makeApprovedBuyer, makeBuyingShop, makeProduct, okData, type Buyer } from './buying_fixtures.ts';
@@ -13,16 +14,7 @@ beforeEach(async () => {
 afterEach(async () => app.close());
 
 const add = (token: string, productId: number, num: number) =>
-  call(app, 'POST', '/shop/carItem/addToCar', { token, body: { productId, num } });
-
-interface CartGroup {
-  areaCode: string;
-  areaCodeName: string;
-  moq: number;
-  orderMoneyMoqMsg: string;
-  freightDisCountMsg: string;
-  list: { id: number; productId: number; productNum: number; boxGauge: unknown; price: string; stock: number }[];
-}
+  call(app, endpoints.cart.addToCar, { token, body: { productId, num } });
 
 describe('cart', () => {
   it('groups lines by delivery area, nationwide first, with the area rules and text box gauges', async () => {
@@ -37,7 +29,7 @@ describe('cart', () => {
     expect((await add(buyer.token, wine, 1)).code).toBe(200);
     expect((await add(buyer.token, wine, 2)).code).toBe(200); // raises the same line
 
-    const groups = await okData<CartGroup[]>(app, 'POST', '/shop/carItem/list/v2', { token: buyer.token });
+    const groups = await okData(app, endpoints.cart.list, { token: buyer.token });
     expect(groups.map((g) => [g.areaCode, g.areaCodeName])).toEqual([
       ['000000', '全国'],
       ['310100', '上海'],
@@ -52,9 +44,11 @@ describe('cart', () => {
     ]);
     expect(groups[1].list[0]).toMatchObject({ productId: local, productNum: 2, boxGauge: '12' });
 
-    expect(await okData(app, 'POST', '/shop/carItem/productItemCount', { token: buyer.token })).toBe(2);
-    expect(await okData(app, 'POST', `/shop/carItem/product/${wine}`, { token: buyer.token })).toBe(3);
-    expect(await okData(app, 'POST', `/shop/carItem/product/${local + 100}`, { token: buyer.token })).toBe(0);
+    expect(await okData(app, endpoints.cart.itemCount, { token: buyer.token })).toBe(2);
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: wine }, token: buyer.token })).toBe(3);
+    expect(
+      await okData(app, endpoints.cart.productCount, { params: { productId: local + 100 }, token: buyer.token }),
+    ).toBe(0);
   });
 
   it.each([
@@ -68,7 +62,9 @@ describe('cart', () => {
     if (already) expect((await add(buyer.token, id, already)).code).toBe(200);
     const env = await add(buyer.token, id, num);
     expect(env).toMatchObject({ code: 500, msg });
-    expect(await okData(app, 'POST', `/shop/carItem/product/${id}`, { token: buyer.token })).toBe(already);
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: id }, token: buyer.token })).toBe(
+      already,
+    );
   });
 
   it('lets a buyer in the seven-day window add, but not one outside it without approval', async () => {
@@ -78,20 +74,20 @@ describe('cart', () => {
     expect((await add(fresh.token, id, 1)).code).toBe(200);
     expect(await add(old.token, id, 1)).toMatchObject({ code: 500, msg: '资质认证审核通过后，才可加购商品哦~' });
     expect((await add('no-such-token', id, 1)).code).toBe(100018);
-    expect((await call(app, 'POST', '/shop/carItem/list/v2', { token: old.token })).code).toBe(500);
+    expect((await call(app, endpoints.cart.list, { token: old.token })).code).toBe(500);
   });
 
   it('changes a quantity only within the minimum and the stock', async () => {
     const id = makeProduct(app, { moq: 2, stock: 8 });
     await add(buyer.token, id, 2);
-    const [group] = await okData<CartGroup[]>(app, 'POST', '/shop/carItem/list/v2', { token: buyer.token });
+    const [group] = await okData(app, endpoints.cart.list, { token: buyer.token });
     const lineId = group.list[0].id;
     const change = (num: number) =>
-      call(app, 'POST', '/shop/carItem/changeNum', { token: buyer.token, body: { id: lineId, num, userId: buyer.id } });
+      call(app, endpoints.cart.changeNum, { token: buyer.token, body: { id: lineId, num, userId: buyer.id } });
     expect((await change(8)).code).toBe(200);
     expect(await change(9)).toMatchObject({ code: 500, msg: '库存不足，最多还可加购8箱' });
     expect(await change(1)).toMatchObject({ code: 500, msg: '该商品最少购买2箱' });
-    expect(await okData(app, 'POST', `/shop/carItem/product/${id}`, { token: buyer.token })).toBe(8);
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: id }, token: buyer.token })).toBe(8);
   });
 
   it("never reads or changes another buyer's lines", async () => {
@@ -99,35 +95,35 @@ describe('cart', () => {
     const other = await makeApprovedBuyer(app);
     await add(other.token, id, 2);
     await add(buyer.token, id, 1);
-    const [theirs] = await okData<CartGroup[]>(app, 'POST', '/shop/carItem/list/v2', { token: other.token });
-    const [mine] = await okData<CartGroup[]>(app, 'POST', '/shop/carItem/list/v2', { token: buyer.token });
+    const [theirs] = await okData(app, endpoints.cart.list, { token: other.token });
+    const [mine] = await okData(app, endpoints.cart.list, { token: buyer.token });
     const otherLine = theirs.list[0].id;
 
     expect(mine.list.map((l) => l.id)).toEqual([mine.list[0].id]);
-    const changed = await call(app, 'POST', '/shop/carItem/changeNum', {
+    const changed = await call(app, endpoints.cart.changeNum, {
       token: buyer.token,
       body: { id: otherLine, num: 5 },
     });
     expect(changed).toMatchObject({ code: 404 });
     // A removal that names a line of someone else removes nothing at all.
-    const removed = await call(app, 'POST', '/shop/carItem/remove', {
+    const removed = await call(app, endpoints.cart.remove, {
       token: buyer.token,
       body: { ids: [mine.list[0].id, otherLine] },
     });
     expect(removed).toMatchObject({ code: 404 });
-    expect(await okData(app, 'POST', `/shop/carItem/product/${id}`, { token: other.token })).toBe(2);
-    expect(await okData(app, 'POST', `/shop/carItem/product/${id}`, { token: buyer.token })).toBe(1);
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: id }, token: other.token })).toBe(2);
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: id }, token: buyer.token })).toBe(1);
     // Sending someone else's userId is refused too.
-    const spoofed = await call(app, 'POST', '/shop/carItem/productItemCount', {
+    const spoofed = await call(app, endpoints.cart.itemCount, {
       token: buyer.token,
       body: { userId: other.id },
     });
     expect(spoofed.code).toBe(403);
 
     expect(
-      (await call(app, 'POST', '/shop/carItem/remove', { token: buyer.token, body: { ids: [mine.list[0].id] } })).code,
+      (await call(app, endpoints.cart.remove, { token: buyer.token, body: { ids: [mine.list[0].id] } })).code,
     ).toBe(200);
-    expect(await okData(app, 'POST', '/shop/carItem/list/v2', { token: buyer.token })).toEqual([]);
+    expect(await okData(app, endpoints.cart.list, { token: buyer.token })).toEqual([]);
   });
 
   it('accepts the list request without any body', async () => {

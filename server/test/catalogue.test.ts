@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductQuery } from '../src/lib/catalogue_query.ts';
@@ -141,7 +142,7 @@ function stockShop(shop: FastifyInstance) {
 }
 
 const list = (token: string | undefined, queryParam: ProductQuery, pageNum = 1, pageSize = 10) =>
-  call<Page>(app, 'POST', '/product/list', { token, body: { page: { pageNum, pageSize }, queryParam } });
+  call(app, endpoints.product.list, { token, body: { page: { pageNum, pageSize }, queryParam } });
 const names = (p: Page) => p.productInfoVOList.map((i) => i.cnName);
 
 describe('product list', () => {
@@ -205,7 +206,7 @@ describe('product list', () => {
     expect(names(env.data)).toEqual(expected);
     expect(env.data.total).toBe(expected.length);
     const { sortField: _s, sortType: _t, ...cntQuery } = q;
-    expect((await call(app, 'POST', '/product/list/cnt', { token: approved, body: cntQuery })).data).toBe(
+    expect((await call(app, endpoints.product.listCount, { token: approved, body: cntQuery })).data).toBe(
       expected.length,
     );
   });
@@ -237,7 +238,7 @@ describe('price visibility', () => {
     const firstPrice = async (token?: string) =>
       (await list(token, { keyWord: '梅多克' })).data.productInfoVOList[0]!.price;
     const detailPrice = async (token?: string) =>
-      (await call<{ price: string | null }>(app, 'GET', '/product/info/1', { token })).data.price;
+      (await call(app, endpoints.product.info, { params: { id: 1 }, token })).data.price;
 
     for (const token of [undefined, old.token, rejected.token, 'stale-token']) {
       expect(await firstPrice(token)).toBeNull();
@@ -257,14 +258,14 @@ describe('price visibility', () => {
     const visitor = await list(undefined, { sortField: 'price', sortType: 'asc' });
     expect(visitor).toMatchObject({ code: 500, msg: '登录查看价格' });
     expect((await list(old.token, { prices: ['100-200元'] })).msg).toBe('认证通过后可查看价格');
-    expect((await call(app, 'POST', '/product/list/cnt', { body: { prices: ['100-200元'] } })).code).toBe(500);
+    expect((await call(app, endpoints.product.listCount, { body: { prices: ['100-200元'] } })).code).toBe(500);
   });
 });
 
 describe('product details', () => {
   it('answers the details with absolute picture URLs, and 404 for an unknown id', async () => {
     app = await makeShop({ publicUrl: 'http://shop.test:9000' });
-    const env = await call<Record<string, unknown>>(app, 'GET', '/product/info/1');
+    const env = await call(app, endpoints.product.info, { params: { id: 1 } });
     expect(Object.keys(env.data).sort()).toEqual(
       [
         'areaCode',
@@ -292,12 +293,12 @@ describe('product details', () => {
       expect.arrayContaining([expect.stringMatching(/^http:\/\/shop\.test:9000\/static\//)]),
     );
     expect(env.data.introduce).toContain('src="http://shop.test:9000/static/products/1/intro-1.png"');
-    expect((await call(app, 'GET', '/product/info/99999')).code).toBe(404);
+    expect((await call(app, endpoints.product.info, { params: { id: 99999 } })).code).toBe(404);
   });
 
   it('draws the pictures a product names', async () => {
     app = await makeShop();
-    const env = await call<{ headImgUrls: string[]; template: string }>(app, 'GET', '/product/info/1');
+    const env = await call(app, endpoints.product.info, { params: { id: 1 } });
     const urls = [...env.data.headImgUrls, env.data.template];
     for (const url of urls) {
       const res = await app.inject({ url: new URL(url).pathname });
@@ -312,15 +313,7 @@ describe('filter sections', () => {
   it('builds the sections from the products on sale', async () => {
     app = await makeShop({ seed: false });
     stockShop(app);
-    const env = await call<
-      {
-        name: string;
-        list: string[];
-        optionType: number;
-        producingData: Record<string, string[]> | null;
-        levels: Record<string, string[]> | null;
-      }[]
-    >(app, 'GET', '/product/filter');
+    const env = await call(app, endpoints.product.filter);
     expect(env.data.map((s) => s.name)).toEqual(['特色', '价格', '分类', '类型', '品种', '酒精度', '产地']);
     const byName = Object.fromEntries(env.data.map((s) => [s.name, s]));
     expect(byName['价格']!.optionType).toBe(1);
@@ -335,7 +328,7 @@ describe('filter sections', () => {
     app = await makeShop();
     const all = await list(undefined, {});
     expect(all.data.total).toBeGreaterThanOrEqual(60);
-    const env = await call<{ name: string; list: string[] }[]>(app, 'GET', '/product/filter');
+    const env = await call(app, endpoints.product.filter);
     for (const section of env.data) {
       const key = {
         特色: 'features',
@@ -347,7 +340,7 @@ describe('filter sections', () => {
         产地: 'countryNames',
       }[section.name]!;
       if (key === 'prices') continue;
-      const n = (await call<number>(app, 'POST', '/product/list/cnt', { body: { [key]: [section.list[0]] } })).data;
+      const n = (await call(app, endpoints.product.listCount, { body: { [key]: [section.list[0]] } })).data;
       expect(n, `${section.name} ${section.list[0]}`).toBeGreaterThan(0);
     }
   });
@@ -365,48 +358,44 @@ describe('search words and history', () => {
     }
     await list(undefined, { keyWord: '访客词' });
     const history = (token: string, userId: number) =>
-      call<string[]>(app, 'GET', '/product/historyKeyWord', { token, query: { userId } });
+      call(app, endpoints.product.history, { token, query: { userId } });
     expect((await history(a.token, a.id)).data).toEqual(['香槟', '干红']);
     expect((await history(b.token, b.id)).data).toEqual([]);
     expect((await history(b.token, a.id)).code).toBe(403);
-    expect(
-      (await call(app, 'POST', '/product/delHistoryKeyWord', { token: b.token, body: { userId: a.id } })).code,
-    ).toBe(403);
-    expect(
-      (await call(app, 'POST', '/product/delHistoryKeyWord', { token: a.token, body: { userId: a.id } })).code,
-    ).toBe(200);
+    expect((await call(app, endpoints.product.deleteHistory, { token: b.token, body: { userId: a.id } })).code).toBe(
+      403,
+    );
+    expect((await call(app, endpoints.product.deleteHistory, { token: a.token, body: { userId: a.id } })).code).toBe(
+      200,
+    );
     expect((await history(a.token, a.id)).data).toEqual([]);
   });
 
   it('answers visitors an empty history and a stale token 100018', async () => {
     app = await makeShop({ seed: false });
-    expect((await call(app, 'GET', '/product/historyKeyWord')).data).toEqual([]);
-    expect((await call(app, 'GET', '/product/historyKeyWord', { token: 'stale' })).code).toBe(100018);
-    expect((await call(app, 'POST', '/product/delHistoryKeyWord', { body: {} })).code).toBe(100018);
+    expect((await call(app, endpoints.product.history)).data).toEqual([]);
+    expect((await call(app, endpoints.product.history, { token: 'stale' })).code).toBe(100018);
+    expect((await call(app, endpoints.product.deleteHistory, { body: {} })).code).toBe(100018);
   });
 
   it('suggests words that match the typed text', async () => {
     app = await makeShop();
-    const env = await call<string[]>(app, 'GET', '/product/likeWord', { query: { word: '香槟' } });
+    const env = await call(app, endpoints.product.likeWord, { query: { word: '香槟' } });
     expect(env.data.length).toBeGreaterThan(0);
     expect(env.data.every((w) => w.includes('香槟'))).toBe(true);
-    expect((await call(app, 'GET', '/product/likeWord', { query: { word: '' } })).data).toEqual([]);
+    expect((await call(app, endpoints.product.likeWord, { query: { word: '' } })).data).toEqual([]);
   });
 
   it('serves the home furniture with absolute pictures', async () => {
     app = await makeShop();
-    const banners = await call<{ imgUrl: string; needLogin: number; jumpType: string }[]>(
-      app,
-      'GET',
-      '/banner/home/top',
-    );
+    const banners = await call(app, endpoints.home.bannerTop);
     expect(banners.data.some((b) => b.needLogin === 1 && b.jumpType === '2')).toBe(true);
-    const entries = await call<{ show: boolean; img: string }[]>(app, 'GET', '/common/home/quickEntry');
+    const entries = await call(app, endpoints.home.quickEntry);
     expect(entries.data.some((e) => !e.show)).toBe(true);
     for (const url of [...banners.data.map((b) => b.imgUrl), ...entries.data.map((e) => e.img)]) {
       expect((await app.inject({ url: new URL(url).pathname })).statusCode, url).toBe(200);
     }
-    expect((await call<string[]>(app, 'GET', '/product/keywords')).data.length).toBeGreaterThan(0);
-    expect((await call<string[]>(app, 'GET', '/product/hot')).data.length).toBeGreaterThan(0);
+    expect((await call(app, endpoints.product.keywords)).data.length).toBeGreaterThan(0);
+    expect((await call(app, endpoints.product.hot)).data.length).toBeGreaterThan(0);
   });
 });

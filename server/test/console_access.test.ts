@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Endpoint } from '../src/console/endpoint_kit.ts';
-import { CONSOLE_CODE, consoleEndpoints, SESSION_COOKIE } from '../src/console/endpoints.ts';
+import type { Endpoint } from '@vintaro/contract';
+import { CONSOLE_CODE, consoleEndpoints, SESSION_COOKIE } from '@vintaro/contract';
 import { makeBuyer, makeShop, type Envelope } from './helpers.ts';
 import { staffSession, type StaffLogin } from './console_helpers.ts';
 

@@ -1,5 +1,15 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { CSRF_HEADER, SESSION_COOKIE, type Role } from '../src/console/endpoints.ts';
+import {
+  consoleEndpoints,
+  CSRF_HEADER,
+  SESSION_COOKIE,
+  urlOf,
+  type DataOf,
+  type Endpoint,
+  type ParamsOf,
+  type StaffRole,
+} from '@vintaro/contract';
+import { assertAnswer } from '@vintaro/contract/check';
 import { hashPassword } from '../src/lib/password.ts';
 import type { Envelope } from './helpers.ts';
 
@@ -9,7 +19,7 @@ export interface StaffLogin {
   phone: string;
   password: string;
   name: string;
-  role: Role;
+  role: StaffRole;
   cookie: string;
   csrf: string;
 }
@@ -19,7 +29,7 @@ let seq = 0;
 /** A staff member straight in the database (not audited), not yet logged in. */
 export async function makeStaff(
   app: FastifyInstance,
-  overrides: { role?: Role; phone?: string; password?: string; name?: string; disabled?: boolean } = {},
+  overrides: { role?: StaffRole; phone?: string; password?: string; name?: string; disabled?: boolean } = {},
 ) {
   const phone = overrides.phone ?? `137${(20000000 + ++seq).toString().slice(-8)}`;
   const password = overrides.password ?? 'Console2024';
@@ -54,11 +64,11 @@ export function sessionCookieOf(setCookie: string | string[] | undefined): strin
 
 export async function consoleLogin(
   app: FastifyInstance,
-  staff: { id: number; phone: string; password: string; name: string; role: Role },
+  staff: { id: number; phone: string; password: string; name: string; role: StaffRole },
 ): Promise<StaffLogin> {
   const res = await app.inject({
     method: 'POST',
-    url: '/api/console/login',
+    url: urlOf(consoleEndpoints.session.login),
     payload: { phone: staff.phone, password: staff.password },
   });
   const env = res.json() as Envelope<{ csrfToken: string }>;
@@ -69,38 +79,43 @@ export async function consoleLogin(
 }
 
 /** A logged-in staff member of the given role. */
-export async function staffSession(app: FastifyInstance, role: Role = 'clerk'): Promise<StaffLogin> {
+export async function staffSession(app: FastifyInstance, role: StaffRole = 'clerk'): Promise<StaffLogin> {
   return consoleLogin(app, await makeStaff(app, { role }));
 }
 
-export interface ConsoleCallOptions {
+export interface ConsoleCallOptions<E extends Endpoint> {
   /** The session; its cookie and (on POST) its CSRF token are sent unless told otherwise. */
   as?: StaffLogin;
+  params?: { [K in keyof ParamsOf<E>]: string | number };
   body?: unknown;
   query?: Record<string, string | number | boolean>;
   csrf?: string | null;
   headers?: Record<string, string>;
 }
 
-/** Calls a console endpoint as the console page does; answers the envelope. */
-export async function consoleCall<T = unknown>(
+/**
+ * Calls a console endpoint as the console page does; answers the envelope, failing loudly when a
+ * success's data is not the shape the contract gives the endpoint.
+ */
+export async function consoleCall<E extends Endpoint>(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
-  url: string,
-  opts: ConsoleCallOptions = {},
-): Promise<Envelope<T>> {
+  endpoint: E,
+  opts: ConsoleCallOptions<E> = {},
+): Promise<Envelope<DataOf<E>>> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.as) headers.cookie = opts.as.cookie;
   const csrf = opts.csrf === undefined ? opts.as?.csrf : opts.csrf;
-  if (method === 'POST' && csrf) headers[CSRF_HEADER] = csrf;
+  if (endpoint.method === 'POST' && csrf) headers[CSRF_HEADER] = csrf;
   const req: InjectOptions = {
-    method,
-    url: url.startsWith('/api') ? url : `/api${url}`,
+    method: endpoint.method,
+    url: urlOf(endpoint, opts.params as Record<string, string | number> | undefined),
     headers,
     query: opts.query ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)])) : undefined,
   };
-  if (method === 'POST') req.payload = (opts.body ?? {}) as InjectOptions['payload'];
+  if (endpoint.method === 'POST') req.payload = (opts.body ?? {}) as InjectOptions['payload'];
   const res = await app.inject(req);
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
-  return res.json() as Envelope<T>;
+  const env: unknown = res.json();
+  assertAnswer(endpoint, env);
+  return env as Envelope<DataOf<E>>;
 }

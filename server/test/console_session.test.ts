@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONSOLE_CODE, SESSION_COOKIE } from '../src/console/endpoints.ts';
+import { CONSOLE_CODE, consoleEndpoints as E, endpoints, SESSION_COOKIE, urlOf } from '@vintaro/contract';
 import { call, makeBuyer, makeShop } from './helpers.ts';
 import { consoleCall, consoleLogin, makeStaff, sessionCookieOf, staffSession } from './console_helpers.ts';
 
@@ -25,7 +25,7 @@ describe('console login', () => {
     const staff = await makeStaff(app, { role: 'owner' });
     const res = await app.inject({
       method: 'POST',
-      url: '/api/console/login',
+      url: urlOf(E.session.login),
       payload: { phone: ` ${staff.phone} `, password: staff.password },
     });
     const env = res.json();
@@ -49,7 +49,7 @@ describe('console login', () => {
     const staff = await makeStaff(app);
     const res = await app.inject({
       method: 'POST',
-      url: '/api/console/login',
+      url: urlOf(E.session.login),
       payload: { phone: staff.phone, password: staff.password },
     });
     expect([res.headers['set-cookie']].flat().join('\n')).toMatch(/; Secure/i);
@@ -59,8 +59,7 @@ describe('console login', () => {
     const { app, clock } = await shopWithClock();
     const staff = await makeStaff(app);
     const buyer = await makeBuyer(app, { phone: staff.phone, password: 'Buyer2024x' });
-    const login = (password: string) =>
-      consoleCall(app, 'POST', '/console/login', { body: { phone: staff.phone, password } });
+    const login = (password: string) => consoleCall(app, E.session.login, { body: { phone: staff.phone, password } });
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) msgs.push((await login('Wrong2024x')).msg);
     expect(msgs[0]).toBe('手机号或密码错误，还可尝试4次');
@@ -68,9 +67,9 @@ describe('console login', () => {
     const locked = await login(staff.password);
     expect(locked.code).toBe(429);
     // The buyer with the same phone still logs in to the app.
-    expect((await call(app, 'POST', '/login', { body: { phone: buyer.phone, password: buyer.password } })).code).toBe(
-      200,
-    );
+    expect(
+      (await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } })).code,
+    ).toBe(200);
     clock.now += 11 * MINUTE;
     expect((await login(staff.password)).code).toBe(200);
   });
@@ -85,7 +84,7 @@ describe('console login', () => {
       { phone: disabled.phone, password: disabled.password, msg: '该账号已停用，请联系店主' },
     ];
     for (const c of cases) {
-      const res = await app.inject({ method: 'POST', url: '/api/console/login', payload: c });
+      const res = await app.inject({ method: 'POST', url: urlOf(E.session.login), payload: c });
       expect(res.json().msg).toBe(c.msg);
       expect(sessionCookieOf(res.headers['set-cookie'])).toBeNull();
     }
@@ -96,7 +95,7 @@ describe('console sessions', () => {
   it('end after the idle limit, which each request pushes back, and after the absolute limit', async () => {
     const { app, clock } = await shopWithClock();
     const s = await staffSession(app);
-    const me = () => consoleCall(app, 'GET', '/console/me', { as: s });
+    const me = () => consoleCall(app, E.session.me, { as: s });
     // Used every 20 minutes, the session lives on past the 30-minute idle limit…
     for (let i = 0; i < 3; i++) {
       clock.now += 20 * MINUTE;
@@ -109,7 +108,7 @@ describe('console sessions', () => {
     const t = await consoleLogin(app, s);
     for (let h = 0; h < 12 * 3; h++) {
       clock.now += 20 * MINUTE;
-      const env = await consoleCall(app, 'GET', '/console/me', { as: t });
+      const env = await consoleCall(app, E.session.me, { as: t });
       if (h < 12 * 3 - 1) expect(env.code).toBe(200);
       else expect(env.code).toBe(CONSOLE_CODE.loginInvalid); // 12 hours after its login
     }
@@ -118,13 +117,13 @@ describe('console sessions', () => {
   it('follow the idle and absolute limits the owner sets', async () => {
     const { app, clock } = await shopWithClock();
     const owner = await staffSession(app, 'owner');
-    const set = await consoleCall(app, 'POST', '/console/settings', {
+    const set = await consoleCall(app, E.settings.update, {
       as: owner,
       body: { idleMinutes: 10, sessionHours: 1 },
     });
     expect(set.data).toEqual({ idleMinutes: 10, sessionHours: 1 });
     clock.now += 11 * MINUTE;
-    expect((await consoleCall(app, 'GET', '/console/me', { as: owner })).code).toBe(CONSOLE_CODE.loginInvalid);
+    expect((await consoleCall(app, E.session.me, { as: owner })).code).toBe(CONSOLE_CODE.loginInvalid);
   });
 
   it('end at logout, and the cookie goes', async () => {
@@ -132,29 +131,29 @@ describe('console sessions', () => {
     const s = await staffSession(app);
     const res = await app.inject({
       method: 'POST',
-      url: '/api/console/logout',
+      url: urlOf(E.session.logout),
       headers: { cookie: s.cookie, 'x-csrf-token': s.csrf },
       payload: {},
     });
     expect(res.json().code).toBe(200);
     expect([res.headers['set-cookie']].flat().join('\n')).toMatch(new RegExp(`${SESSION_COOKIE}=;`));
-    expect((await consoleCall(app, 'GET', '/console/me', { as: s })).code).toBe(CONSOLE_CODE.loginInvalid);
+    expect((await consoleCall(app, E.session.me, { as: s })).code).toBe(CONSOLE_CODE.loginInvalid);
   });
 
   it('of a staff member end when the owner disables the account or gives it a new password', async () => {
     const { app } = await shopWithClock();
     const owner = await staffSession(app, 'owner');
     for (const change of [
-      (id: number) => consoleCall(app, 'POST', `/console/staff/${id}`, { as: owner, body: { disabled: true } }),
+      (id: number) => consoleCall(app, E.staff.update, { as: owner, params: { id }, body: { disabled: true } }),
       (id: number) =>
-        consoleCall(app, 'POST', `/console/staff/${id}/password`, { as: owner, body: { password: 'Another2024' } }),
+        consoleCall(app, E.staff.resetPassword, { as: owner, params: { id }, body: { password: 'Another2024' } }),
     ]) {
       const clerk = await staffSession(app);
       expect((await change(clerk.id)).code).toBe(200);
-      expect((await consoleCall(app, 'GET', '/console/me', { as: clerk })).code).toBe(CONSOLE_CODE.loginInvalid);
+      expect((await consoleCall(app, E.session.me, { as: clerk })).code).toBe(CONSOLE_CODE.loginInvalid);
     }
     // The owner's own session is untouched.
-    expect((await consoleCall(app, 'GET', '/console/me', { as: owner })).code).toBe(200);
+    expect((await consoleCall(app, E.session.me, { as: owner })).code).toBe(200);
   });
 });
 
@@ -164,7 +163,7 @@ describe('console changes and CSRF', () => {
     const owner = await staffSession(app, 'owner');
     const other = await staffSession(app, 'owner');
     const change = (opts: { csrf?: string | null; headers?: Record<string, string> }) =>
-      consoleCall(app, 'POST', '/console/settings', { as: owner, body: { idleMinutes: 20, sessionHours: 8 }, ...opts });
+      consoleCall(app, E.settings.update, { as: owner, body: { idleMinutes: 20, sessionHours: 8 }, ...opts });
     const refused: { csrf?: string | null; headers?: Record<string, string> }[] = [
       { csrf: null },
       { csrf: '' },
@@ -180,7 +179,7 @@ describe('console changes and CSRF', () => {
       expect(env.code, JSON.stringify(r)).toBe(CONSOLE_CODE.csrfInvalid);
     }
     // Nothing changed and nothing was logged.
-    expect((await consoleCall(app, 'GET', '/console/settings', { as: owner })).data).toEqual({
+    expect((await consoleCall(app, E.settings.get, { as: owner })).data).toEqual({
       idleMinutes: 30,
       sessionHours: 12,
     });
@@ -195,7 +194,7 @@ describe('console changes and CSRF', () => {
   it('check the Origin of the login too', async () => {
     const { app } = await shopWithClock();
     const staff = await makeStaff(app);
-    const env = await consoleCall(app, 'POST', '/console/login', {
+    const env = await consoleCall(app, E.session.login, {
       body: { phone: staff.phone, password: staff.password },
       headers: { origin: 'https://evil.example' },
     });

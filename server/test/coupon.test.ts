@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { giveCoupon } from '../src/lib/coupons.ts';
@@ -22,17 +23,8 @@ beforeEach(async () => {
 });
 afterEach(async () => app.close());
 
-interface Coupon {
-  id: number;
-  couponMoney: string;
-  reduceCondition: string;
-  startTime: number;
-  endTime: number;
-  disableReason: string | null;
-}
-
 const list = (type: number, query: Record<string, number> = {}) =>
-  okData<Coupon[]>(app, 'GET', '/coupon/list', {
+  okData(app, endpoints.coupon.list, {
     token: buyer.token,
     query: { type, pageNum: 1, pageSize: 10, ...query },
   });
@@ -48,20 +40,18 @@ describe('coupons', () => {
     expect(unused[0]).toMatchObject({ startTime: clock.now, endTime: clock.now + 30 * DAY, disableReason: null });
     expect((await list(3)).map((c) => c.couponMoney)).toEqual(['50.00']);
     expect(await list(2)).toEqual([]);
-    const labels = await okData<Coupon[]>(app, 'GET', '/coupon/labels', { token: buyer.token });
+    const labels = await okData(app, endpoints.coupon.labels, { token: buyer.token });
     expect(labels.map((c) => c.id)).toEqual(unused.map((c) => c.id));
 
     // One box at ¥768.00: the small one fits, the big one is short of its threshold.
-    const no = await okData<string>(app, 'POST', '/order/preCreate', {
+    const no = await okData(app, endpoints.order.preCreate, {
       token: buyer.token,
       body: { from: 1, products: [{ productId: makeProduct(app), productNum: 1 }] },
     });
-    const choice = await okData<{
-      availableList: Coupon[];
-      disabledList: Coupon[];
-      availableNumber: number;
-      disabledNumber: number;
-    }>(app, 'GET', `/coupon/orderCoupon/${no}`, { token: buyer.token });
+    const choice = await okData(app, endpoints.coupon.orderCoupons, {
+      params: { preOrderNumber: no },
+      token: buyer.token,
+    });
     expect(choice.availableList.map((c) => c.couponMoney)).toEqual(['20.00']);
     expect(choice.disabledList.map((c) => [c.couponMoney, c.disableReason])).toEqual([
       ['300.00', '未满足使用门槛，商品金额还差¥4232.00'],
@@ -82,12 +72,12 @@ describe('coupons', () => {
     });
     expect((await list(2)).map((c) => c.id)).toEqual([id]);
     expect(await list(1)).toEqual([]);
-    await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} });
+    await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
     expect((await list(1)).map((c) => c.id)).toEqual([id]);
     // Past its end it is expired, not usable.
     clock.now += DAY;
     expect((await list(3)).map((c) => c.id)).toEqual([id]);
-    expect(await okData(app, 'GET', '/coupon/labels', { token: buyer.token })).toEqual([]);
+    expect(await okData(app, endpoints.coupon.labels, { token: buyer.token })).toEqual([]);
   });
 
   it('pages the list and keeps to the buyer', async () => {
@@ -106,7 +96,7 @@ describe('coupons', () => {
     const second = await list(1, { pageNum: 2, pageSize: 10 });
     expect(first.map((c) => c.couponMoney).slice(0, 2)).toEqual(['1.00', '2.00']);
     expect(second.map((c) => c.couponMoney)).toEqual(['11.00', '12.00']);
-    expect((await call(app, 'GET', '/coupon/list', { token: buyer.token, query: { type: 4 } })).code).toBe(400);
-    expect((await call(app, 'GET', '/coupon/list', { query: { type: 1 } })).code).toBe(100018);
+    expect((await call(app, endpoints.coupon.list, { token: buyer.token, query: { type: 4 } })).code).toBe(400);
+    expect((await call(app, endpoints.coupon.list, { query: { type: 1 } })).code).toBe(100018);
   });
 });

@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
@@ -81,9 +82,9 @@ describe('migrations', () => {
       const app = await buildApp({ db: file });
       cleanups.push(() => app.close());
       const buyer = await makeBuyer(app, { phone: '13800138000' });
-      expect((await call(app, 'POST', '/login', { body: { phone: buyer.phone, password: buyer.password } })).code).toBe(
-        200,
-      );
+      expect(
+        (await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } })).code,
+      ).toBe(200);
       const applied = await app.shop.db.selectFrom('schema_migrations').select('name').execute();
       expect(applied.map((r) => r.name)).toContain('014_key_locks.sql');
     },

@@ -1,14 +1,12 @@
+import { urlOf, type DataOf, type Endpoint, type Envelope, type ParamsOf } from '@vintaro/contract';
+import { assertAnswer } from '@vintaro/contract/check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { hashPassword } from '../src/lib/password.ts';
 import { issueToken } from '../src/lib/auth.ts';
 import { freshPostgresDatabase, testEngine } from './engine.ts';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { Envelope };
 
 /**
  * A fresh shop, seeded unless told otherwise: in memory on SQLite, or in a new database of the
@@ -28,23 +26,35 @@ export async function makeShop(overrides: Partial<BuildOptions> = {}): Promise<F
   }
 }
 
-/** Calls the API and returns the envelope, failing loudly when the answer is not one. */
-export async function call<T = unknown>(
+export interface CallOptions<E extends Endpoint> {
+  /** The path parameters; a test may send a text where the endpoint wants a number. */
+  params?: { [K in keyof ParamsOf<E>]: string | number };
+  token?: string;
+  body?: unknown;
+  query?: Record<string, string | number>;
+}
+
+/**
+ * Calls an endpoint as the app does and returns the envelope. Fails loudly when the answer is not
+ * an envelope, or when a success's data is not the shape the contract gives the endpoint.
+ */
+export async function call<E extends Endpoint>(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
-  url: string,
-  opts: { token?: string; body?: unknown; query?: Record<string, string | number> } = {},
-): Promise<Envelope<T>> {
+  endpoint: E,
+  opts: CallOptions<E> = {},
+): Promise<Envelope<DataOf<E>>> {
   const req: InjectOptions = {
-    method,
-    url: url.startsWith('/api') ? url : `/api${url}`,
+    method: endpoint.method,
+    url: urlOf(endpoint, opts.params as Record<string, string | number> | undefined),
     headers: { version: '1.0.0', ...(opts.token !== undefined ? { authorization: opts.token } : {}) },
     query: opts.query ? Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)])) : undefined,
   };
   if (opts.body !== undefined) req.payload = opts.body as InjectOptions['payload'];
   const res = await app.inject(req);
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
-  return res.json() as Envelope<T>;
+  const env: unknown = res.json();
+  assertAnswer(endpoint, env);
+  return env as Envelope<DataOf<E>>;
 }
 
 let phoneSeq = 0;

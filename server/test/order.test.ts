@@ -1,3 +1,4 @@
+import { endpoints, type Endpoint } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { giveCoupon } from '../src/lib/coupons.ts';
@@ -27,7 +28,7 @@ beforeEach(async () => {
 afterEach(async () => app.close());
 
 const preCreate = (b: { token: string }, products: { productId: number; productNum: number }[], from: 0 | 1 = 1) =>
-  call<string>(app, 'POST', '/order/preCreate', { token: b.token, body: { from, products } });
+  call(app, endpoints.order.preCreate, { token: b.token, body: { from, products } });
 
 const coupon = (
   userId: number,
@@ -42,16 +43,6 @@ const coupon = (
     endTime: extra.endTime ?? clock.now + 10 * DAY,
     source: 'supplier',
   });
-
-interface Cost {
-  freightMoney: string;
-  hasFreightDiscount: boolean;
-  freightDiscountMsg: string;
-  totalOrderMoney: string;
-  totalProductMoney: string;
-  productCouponMoney: string;
-  initFreightMoney: string;
-}
 
 describe('pre-order', () => {
   it.each([
@@ -93,15 +84,11 @@ describe('pre-order', () => {
   ])('proposes the delivery way for %s', async (_name, area, boxes, way) => {
     const id = makeProduct(app, { area_code: area, area_name: area === '000000' ? '全国' : '上海市' });
     const no = (await preCreate(buyer, [{ productId: id, productNum: boxes }])).data;
-    const pre = await okData<{ deliveryWay: number; deliverAddressId: number }>(
-      app,
-      'GET',
-      `/order/getPreOrder/${no}`,
-      {
-        token: buyer.token,
-        query: { userId: buyer.id },
-      },
-    );
+    const pre = await okData(app, endpoints.order.preOrder, {
+      params: { no },
+      token: buyer.token,
+      query: { userId: buyer.id },
+    });
     expect(pre.deliveryWay).toBe(way);
     expect(pre.deliverAddressId).toBe(buyer.addressId);
   });
@@ -111,7 +98,7 @@ describe('pre-order', () => {
     makeAddress(app, buyer.id, 'beijing', false);
     const no = (await preCreate(buyer, [{ productId: id, productNum: 2 }])).data;
     expect(no).toMatch(/^P\d{26}$/);
-    const pre = await okData(app, 'GET', `/order/getPreOrder/${no}`, { token: buyer.token });
+    const pre = await okData(app, endpoints.order.preOrder, { params: { no }, token: buyer.token });
     expect(pre).toEqual({
       areaCode: '000000',
       deliverAddressId: buyer.addressId,
@@ -136,16 +123,14 @@ describe('pre-order', () => {
     const homeless = await makeBuyer(app);
     approve(app, homeless.id);
     const no2 = (await preCreate(homeless, [{ productId: id, productNum: 1 }])).data;
-    const pre2 = await okData<{ deliverAddressId: unknown }>(app, 'GET', `/order/getPreOrder/${no2}`, {
-      token: homeless.token,
-    });
+    const pre2 = await okData(app, endpoints.order.preOrder, { params: { no: no2 }, token: homeless.token });
     expect(pre2.deliverAddressId).toBeNull();
   });
 });
 
 describe('cost', () => {
   const calc = (no: string, provinceCode: string, couponId: number | null = null) =>
-    call<Cost>(app, 'POST', '/order/calculate', {
+    call(app, endpoints.order.calculate, {
       token: buyer.token,
       body: { preOrderNumber: no, provinceCode, couponId },
     });
@@ -198,12 +183,13 @@ describe('cost', () => {
     });
     expect((await calc(no, '310000', tooHigh)).msg).toBe('该优惠券不可用：未满足使用门槛，商品金额还差¥4232.00');
     expect((await calc(no, '310000', theirs)).msg).toBe('优惠券不存在');
-    const confirm = await okData(app, 'GET', `/order/getCoupon/${no}`, {
+    const confirm = await okData(app, endpoints.order.coupon, {
+      params: { no },
       token: buyer.token,
       query: { couponId: fits },
     });
     expect(confirm).toEqual({ canUseNumber: 1, couponId: fits, couponMoney: '20.00', type: 1 });
-    const none = await okData(app, 'GET', `/order/getCoupon/${no}`, { token: buyer.token });
+    const none = await okData(app, endpoints.order.coupon, { params: { no }, token: buyer.token });
     expect(none).toEqual({ canUseNumber: 1, couponId: null, couponMoney: '0.00', type: 1 });
   });
 
@@ -227,7 +213,7 @@ describe('order', () => {
       [id, 2],
       [keep, 1],
     ]) {
-      await call(app, 'POST', '/shop/carItem/addToCar', { token: buyer.token, body: { productId, num } });
+      await call(app, endpoints.cart.addToCar, { token: buyer.token, body: { productId, num } });
     }
     const c = await coupon(buyer.id, 2000, 20000);
     const { preOrderNumber, orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 2 }], {
@@ -235,12 +221,12 @@ describe('order', () => {
       couponId: c,
     });
     expect(stockOf(app, id)).toBe(8);
-    expect(await okData(app, 'POST', `/shop/carItem/product/${id}`, { token: buyer.token })).toBe(0);
-    expect(await okData(app, 'POST', `/shop/carItem/product/${keep}`, { token: buyer.token })).toBe(1);
-    const labels = await okData<{ id: number }[]>(app, 'GET', '/coupon/labels', { token: buyer.token });
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: id }, token: buyer.token })).toBe(0);
+    expect(await okData(app, endpoints.cart.productCount, { params: { productId: keep }, token: buyer.token })).toBe(1);
+    const labels = await okData(app, endpoints.coupon.labels, { token: buyer.token });
     expect(labels.map((l) => l.id)).not.toContain(c);
 
-    const details = await okData(app, 'GET', `/order/info/${orderId}`, { token: buyer.token });
+    const details = await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token });
     expect(details).toMatchObject({
       orderStatus: 20,
       orderType: 0,
@@ -262,7 +248,7 @@ describe('order', () => {
       products: [expect.objectContaining({ productNum: 2, price: '128.00', boxGauge: 6, gift: 0 })],
     });
 
-    const again = await call(app, 'POST', '/order/create', {
+    const again = await call(app, endpoints.order.create, {
       token: buyer.token,
       body: { preOrderNumber, deliverAddressId: buyer.addressId, sendType: 1 },
     });
@@ -278,7 +264,7 @@ describe('order', () => {
   ])('checks the delivery way: %s', async (_name, boxes, sendType, msg) => {
     const id = makeProduct(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: boxes }])).data;
-    const env = await call(app, 'POST', '/order/create', {
+    const env = await call(app, endpoints.order.create, {
       token: buyer.token,
       body: { preOrderNumber: no, deliverAddressId: buyer.addressId, sendType },
     });
@@ -290,7 +276,7 @@ describe('order', () => {
     const other = await makeApprovedBuyer(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: 1 }])).data;
     const create = (body: object) =>
-      call(app, 'POST', '/order/create', { token: buyer.token, body: { preOrderNumber: no, sendType: 1, ...body } });
+      call(app, endpoints.order.create, { token: buyer.token, body: { preOrderNumber: no, sendType: 1, ...body } });
     expect((await create({ deliverAddressId: buyer.addressId, remark: '酒'.repeat(51) })).msg).toBe('备注不能超过50字');
     expect((await create({ deliverAddressId: other.addressId })).code).toBe(404);
     expect((await create({ deliverAddressId: buyer.addressId, remark: '酒'.repeat(50) })).code).toBe(200);
@@ -302,10 +288,10 @@ describe('order', () => {
     const { orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 3 }], { couponId: c });
     expect(stockOf(app, id)).toBe(7);
     const cancel = () =>
-      call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: { userId: buyer.id } });
+      call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: { userId: buyer.id } });
     expect((await cancel()).code).toBe(200);
     expect(stockOf(app, id)).toBe(10);
-    const labels = await okData<{ id: number }[]>(app, 'GET', '/coupon/labels', { token: buyer.token });
+    const labels = await okData(app, endpoints.coupon.labels, { token: buyer.token });
     expect(labels.map((l) => l.id)).toContain(c);
     expect(await cancel()).toMatchObject({ code: 500, msg: '订单已取消' });
     expect(orderRow(app, orderId).order_status).toBe(10);
@@ -315,15 +301,15 @@ describe('order', () => {
     const id = makeProduct(app, { stock: 10 });
     const { orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 2 }]);
     clock.now += 29 * MINUTE;
-    expect(
-      (await okData<{ orderStatus: number }>(app, 'GET', `/order/info/${orderId}`, { token: buyer.token })).orderStatus,
-    ).toBe(20);
+    expect((await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token })).orderStatus).toBe(
+      20,
+    );
     clock.now += MINUTE;
-    expect(
-      (await okData<{ orderStatus: number }>(app, 'GET', `/order/info/${orderId}`, { token: buyer.token })).orderStatus,
-    ).toBe(10);
+    expect((await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token })).orderStatus).toBe(
+      10,
+    );
     expect(stockOf(app, id)).toBe(10);
-    expect((await call(app, 'GET', `/payment/desk/${orderId}`, { token: buyer.token })).msg).toBe(
+    expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).msg).toBe(
       '订单已取消，无法支付',
     );
   });
@@ -337,7 +323,11 @@ describe('order', () => {
   ])('confirms receipt only of a shipped order (status %i)', async (status, msg) => {
     const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
     app.shop.sqlite.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
-    const env = await call(app, 'POST', `/order/confirm/deliver/${orderId}`, { token: buyer.token, body: {} });
+    const env = await call(app, endpoints.order.confirmReceipt, {
+      params: { id: orderId },
+      token: buyer.token,
+      body: {},
+    });
     expect(env.msg).toBe(msg ?? 'success');
     expect(orderRow(app, orderId).order_status).toBe(msg ? status : 100);
   });
@@ -345,7 +335,7 @@ describe('order', () => {
   it.each([30, 40, 50, 100])('refuses cancelling an order in status %i', async (status) => {
     const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
     app.shop.sqlite.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
-    const env = await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} });
+    const env = await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
     expect(env.code).toBe(500);
     expect(orderRow(app, orderId).order_status).toBe(status);
   });
@@ -357,12 +347,12 @@ describe('order', () => {
       clock.now += 1000;
       ids.push((await placeOrder(app, buyer, [{ productId: id, productNum: 1 }])).orderId);
     }
-    await call(app, 'POST', `/order/cancel/${ids[0]}`, { token: buyer.token, body: {} });
+    await call(app, endpoints.order.cancel, { params: { id: ids[0] }, token: buyer.token, body: {} });
     const other = await makeApprovedBuyer(app);
     await placeOrder(app, other, [{ productId: id, productNum: 1 }]);
 
     const list = (query: Record<string, string | number>) =>
-      okData<{ id: number }[]>(app, 'GET', '/order/list', { token: buyer.token, query: { pageSize: 6, ...query } });
+      okData(app, endpoints.order.list, { token: buyer.token, query: { pageSize: 6, ...query } });
     expect((await list({ pageNum: 1 })).map((o) => o.id)).toEqual(ids.slice(2).reverse());
     expect((await list({ pageNum: 2 })).map((o) => o.id)).toEqual([ids[1], ids[0]]);
     expect((await list({ pageNum: 1, orderStatus: 10 })).map((o) => o.id)).toEqual([ids[0]]);
@@ -375,23 +365,23 @@ describe('order', () => {
     const other = await makeApprovedBuyer(app);
     const theirNo = (await preCreate(other, [{ productId: id, productNum: 1 }])).data;
     const { orderId } = await placeOrder(app, other, [{ productId: id, productNum: 1 }]);
-    const attempts: [string, 'GET' | 'POST', object?][] = [
-      [`/order/getPreOrder/${theirNo}`, 'GET'],
-      [`/order/getCoupon/${theirNo}`, 'GET'],
-      [`/coupon/orderCoupon/${theirNo}`, 'GET'],
-      ['/order/calculate', 'POST', { preOrderNumber: theirNo, provinceCode: '310000' }],
-      ['/order/create', 'POST', { preOrderNumber: theirNo, deliverAddressId: buyer.addressId, sendType: 1 }],
-      [`/order/info/${orderId}`, 'GET'],
-      [`/order/cancel/${orderId}`, 'POST', {}],
-      [`/order/confirm/deliver/${orderId}`, 'POST', {}],
-      [`/payment/desk/${orderId}`, 'GET'],
-      ['/pay/order', 'POST', { orderId, payCode: 1 }],
+    const attempts: [Endpoint, Record<string, string | number>?, object?][] = [
+      [endpoints.order.preOrder, { no: theirNo }],
+      [endpoints.order.coupon, { no: theirNo }],
+      [endpoints.coupon.orderCoupons, { preOrderNumber: theirNo }],
+      [endpoints.order.calculate, undefined, { preOrderNumber: theirNo, provinceCode: '310000' }],
+      [endpoints.order.create, undefined, { preOrderNumber: theirNo, deliverAddressId: buyer.addressId, sendType: 1 }],
+      [endpoints.order.info, { id: orderId }],
+      [endpoints.order.cancel, { id: orderId }, {}],
+      [endpoints.order.confirmReceipt, { id: orderId }, {}],
+      [endpoints.pay.desk, { orderId }],
+      [endpoints.pay.order, undefined, { orderId, payCode: 1 }],
     ];
-    for (const [url, method, body] of attempts) {
-      const env = await call(app, method, url, { token: buyer.token, body });
-      expect([url, env.code]).toEqual([url, 404]);
+    for (const [endpoint, params, body] of attempts) {
+      const env = await call(app, endpoint, { params, token: buyer.token, body });
+      expect([endpoint.route, env.code]).toEqual([endpoint.route, 404]);
     }
     expect(orderRow(app, orderId).order_status).toBe(20);
-    expect(await okData(app, 'GET', '/order/list', { token: buyer.token })).toEqual([]);
+    expect(await okData(app, endpoints.order.list, { token: buyer.token })).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { endpoints, urlOf, type DataOf, type Envelope } from '@vintaro/contract';
+import { assertAnswer } from '@vintaro/contract/check';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supplierCommands } from '../src/supplier/index.ts';
@@ -31,36 +33,38 @@ const supplier = (name: string, args: Record<string, string>) => {
   return cmd.run(app.shop, args);
 };
 
-const startPay = (payCode: number, who: Buyer = buyer) =>
-  call<{ payOrderNumber: string; payUrl: string }>(app, 'POST', '/pay/order', {
+type PayAnswer = DataOf<typeof endpoints.pay.order>;
+/** The answer of an online channel (with its cashier address) or of the bank transfer. */
+type OnlinePay = Extract<PayAnswer, { payUrl: string }>;
+type TransferPay = Exclude<PayAnswer, OnlinePay>;
+
+const startPay = async (payCode: number, who: Buyer = buyer) => {
+  const env = await call(app, endpoints.pay.order, {
     token: who.token,
     body: { orderId, payCode, userId: who.id },
   });
+  return env as Envelope<OnlinePay>;
+};
 
 /** What the cashier page's script does: a credential-less POST from an opaque origin. */
 async function cashier(no: string, action: 'confirm' | 'fail', remark = '') {
   const res = await app.inject({
     method: 'POST',
-    url: `/cashier/${no}/${action}?format=json`,
+    url: `${urlOf(endpoints.cashier[action], { no })}?format=json`,
     headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'null' },
     payload: remark,
   });
   expect(res.headers['access-control-allow-origin']).toBe('*');
+  assertAnswer(endpoints.cashier[action], res.json());
   return res.json() as { code: number; msg: string; data: { html: string } | null };
 }
 
-const status = (no: string) => okData<number>(app, 'POST', `/pay/order/status/${no}`, { token: buyer.token });
-const result = (no: string) =>
-  okData<Record<string, unknown>>(app, 'POST', `/pay/order/result/${no}`, { token: buyer.token });
+const status = (no: string) => okData(app, endpoints.pay.status, { params: { no }, token: buyer.token });
+const result = (no: string) => okData(app, endpoints.pay.result, { params: { no }, token: buyer.token });
 
 describe('payment desk', () => {
   it('offers the four channels with logos served by the server', async () => {
-    const desk = await okData<{ totalMoney: string; channels: { payCode: number; logo: string; payName: string }[] }>(
-      app,
-      'GET',
-      `/payment/desk/${orderId}`,
-      { token: buyer.token },
-    );
+    const desk = await okData(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token });
     expect(desk.totalMoney).toBe('1551.00');
     expect(desk.channels.map((c) => c.payCode)).toEqual([1, 2, 26, 3]);
     for (const c of desk.channels) {
@@ -99,10 +103,12 @@ describe('online payment', () => {
 
     // Paid is final: no second payment, no late failure, no cancel, no expiry.
     expect((await cashier(pay.payOrderNumber, 'fail')).code).toBe(500);
-    expect((await call(app, 'GET', `/payment/desk/${orderId}`, { token: buyer.token })).msg).toBe(
+    expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).msg).toBe(
       '订单已支付，请勿重复支付',
     );
-    expect((await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} })).code).toBe(500);
+    expect(
+      (await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} })).code,
+    ).toBe(500);
     clock.now += 60 * MINUTE;
     expect(orderRow(app, orderId).order_status).toBe(30);
   });
@@ -124,7 +130,7 @@ describe('online payment', () => {
     const no = (await startPay(1)).data.payOrderNumber;
     const res = await app.inject({
       method: 'POST',
-      url: `/cashier/${no}/fail`,
+      url: urlOf(endpoints.cashier.fail, { no }),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'remark=%E7%94%A8%E6%88%B7%E5%8F%96%E6%B6%88%3Cb%3E',
     });
@@ -135,14 +141,14 @@ describe('online payment', () => {
 
   it('closes a waiting attempt when the order is cancelled meanwhile', async () => {
     const no = (await startPay(1)).data.payOrderNumber;
-    await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} });
+    await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
     expect(await status(no)).toBe(30);
     expect((await cashier(no, 'confirm')).code).toBe(500);
     expect(orderRow(app, orderId)).toMatchObject({ order_status: 10, payment: 0 });
   });
 
   it('answers the web-page channel with the page address itself', async () => {
-    const url = await okData<string>(app, 'POST', '/wx/mini/h5', {
+    const url = await okData(app, endpoints.pay.webPage, {
       token: buyer.token,
       body: { orderId, payCode: 26 },
     });
@@ -153,12 +159,15 @@ describe('online payment', () => {
   it('keeps another buyer away from the payment and its page number from being guessed', async () => {
     const no = (await startPay(1)).data.payOrderNumber;
     const other = await makeApprovedBuyer(app);
-    for (const url of [`/pay/order/status/${no}`, `/pay/order/result/${no}`]) {
-      expect((await call(app, 'POST', url, { token: other.token })).code).toBe(404);
+    for (const endpoint of [endpoints.pay.status, endpoints.pay.result]) {
+      expect((await call(app, endpoint, { params: { no }, token: other.token })).code).toBe(404);
     }
     expect((await startPay(1, other)).code).toBe(404);
     expect(no).toMatch(/^PAY\d{26}$/);
-    const page = await app.inject({ method: 'GET', url: `/cashier/${no.slice(0, -1)}${no.endsWith('0') ? '1' : '0'}` });
+    const page = await app.inject({
+      method: 'GET',
+      url: urlOf(endpoints.cashier.page, { no: `${no.slice(0, -1)}${no.endsWith('0') ? '1' : '0'}` }),
+    });
     expect(page.statusCode).toBe(404);
   });
 });
@@ -166,10 +175,10 @@ describe('online payment', () => {
 describe('bank transfer', () => {
   it('answers the receiving account, extends the deadline and waits for the supplier', async () => {
     const before = orderRow(app, orderId).final_pay_time ?? 0;
-    const offline = await okData<Record<string, unknown>>(app, 'POST', '/pay/order', {
+    const offline = (await okData(app, endpoints.pay.order, {
       token: buyer.token,
       body: { orderId, payCode: 3 },
-    });
+    })) as TransferPay;
     expect(offline).toMatchObject({
       orderId,
       money: '1551.00',
@@ -180,7 +189,7 @@ describe('bank transfer', () => {
     expect(offline.bankAccountNumber).toEqual(expect.any(String));
     expect(orderRow(app, orderId).final_pay_time).toBe(clock.now + 48 * 60 * MINUTE);
     expect(orderRow(app, orderId).final_pay_time).toBeGreaterThan(before);
-    const again = await okData<{ payOrderNumber: string }>(app, 'POST', '/pay/order', {
+    const again = await okData(app, endpoints.pay.order, {
       token: buyer.token,
       body: { orderId, payCode: 3 },
     });

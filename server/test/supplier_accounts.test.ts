@@ -1,3 +1,4 @@
+import { endpoints } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatResult, parseCommandArgs, UsageError } from '../src/lib/supplier_args.ts';
@@ -29,7 +30,7 @@ describe('admin API', () => {
     expect((await admin('create-buyer', body, 'supplier-secret-2')).json()).toMatchObject({ code: 401 });
     const created = (await admin('create-buyer', body, 'supplier-secret-1')).json();
     expect(created).toMatchObject({ code: 200, data: { phone: '13800138000' } });
-    const login = await call(app, 'POST', '/login', { body });
+    const login = await call(app, endpoints.account.login, { body });
     expect(login.code).toBe(200);
     expect((await admin('create-buyer', body, 'supplier-secret-1')).json()).toMatchObject({ code: 500 });
     const noBody = await app.inject({
@@ -42,7 +43,7 @@ describe('admin API', () => {
 
   it('reads the SMS log of a phone', async () => {
     app = await makeShop({ seed: false, adminToken: 't0k3n' });
-    await call(app, 'GET', '/common/identifycode/send/register', { query: { phone: '13700137000' } });
+    await call(app, endpoints.account.sendRegisterCode, { query: { phone: '13700137000' } });
     const env = (await admin('sms', { phone: '13700137000' }, 't0k3n')).json();
     expect(env.data).toEqual([
       expect.objectContaining({

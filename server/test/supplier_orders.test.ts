@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supplierCommands } from '../src/supplier/index.ts';
@@ -35,12 +36,13 @@ const supplier = (name: string, args: Record<string, string | undefined>) => {
 async function orderIn(status: 20 | 30 | 40 | 50 | 100 | 10): Promise<{ id: number; orderNumber: string }> {
   const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 2 }]);
   const orderNumber = orderRow(app, orderId).order_number;
-  if (status === 10) await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} });
+  if (status === 10) await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
   if (status !== 20 && status !== 10) {
     app.shop.sqlite.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
   }
   if (status === 40 || status === 100) supplier('ship', { orderNumber, waybill: 'SF1234567890' });
-  if (status === 100) await call(app, 'POST', `/order/confirm/deliver/${orderId}`, { token: buyer.token, body: {} });
+  if (status === 100)
+    await call(app, endpoints.order.confirmReceipt, { params: { id: orderId }, token: buyer.token, body: {} });
   if (status === 50) supplier('refuse', { orderNumber, reason: '库存核对有误' });
   expect(orderRow(app, orderId).order_status).toBe(status);
   return { id: orderId, orderNumber };
@@ -50,7 +52,7 @@ describe('supplier order commands', () => {
   it('ships an order awaiting shipment with its waybill', async () => {
     const o = await orderIn(30);
     supplier('ship', { orderNumber: o.orderNumber, waybill: ' SF1234567890 ' });
-    const details = await okData(app, 'GET', `/order/info/${o.id}`, { token: buyer.token });
+    const details = await okData(app, endpoints.order.info, { params: { id: o.id }, token: buyer.token });
     expect(details).toMatchObject({ orderStatus: 40, logisticsNumber: 'SF1234567890' });
   });
 
@@ -60,7 +62,7 @@ describe('supplier order commands', () => {
     clock.now += 1000;
     supplier('refuse', { orderNumber: o.orderNumber, reason: '该地区暂停配送' });
     expect(stockOf(app, productId)).toBe(20);
-    expect(await okData(app, 'GET', `/order/info/${o.id}`, { token: buyer.token })).toMatchObject({
+    expect(await okData(app, endpoints.order.info, { params: { id: o.id }, token: buyer.token })).toMatchObject({
       orderStatus: 50,
       refundStatus: 10,
       vetoDesc: '该地区暂停配送',
@@ -114,12 +116,7 @@ describe('supplier order commands', () => {
       return;
     }
     await give();
-    const [c] = await okData<{ couponMoney: string; reduceCondition: string; endTime: number }[]>(
-      app,
-      'GET',
-      '/coupon/labels',
-      { token: buyer.token },
-    );
+    const [c] = await okData(app, endpoints.coupon.labels, { token: buyer.token });
     expect(c).toMatchObject({ couponMoney: '50.00', reduceCondition: '300.00', endTime: clock.now + 7 * DAY });
   });
 });
@@ -129,25 +126,28 @@ describe('pay-later buyers', () => {
     supplier('pay-later', { phone: buyer.phone });
     const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 2 }]);
     const orderNumber = orderRow(app, orderId).order_number;
-    expect(await okData(app, 'GET', `/order/info/${orderId}`, { token: buyer.token })).toMatchObject({
+    expect(await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token })).toMatchObject({
       orderType: 1,
       orderStatus: 30,
       payment: 0,
       finalPayTime: null,
     });
-    expect((await call(app, 'POST', `/order/cancel/${orderId}`, { token: buyer.token, body: {} })).msg).toBe(
-      '先货后款订单不可在线取消，请联系客服',
-    );
+    expect(
+      (await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} })).msg,
+    ).toBe('先货后款订单不可在线取消，请联系客服');
     clock.now += 2 * DAY; // no payment deadline for these
     supplier('ship', { orderNumber, waybill: 'YT998877' });
 
-    const pay = await okData<{ payOrderNumber: string }>(app, 'POST', '/pay/order', {
+    const pay = await okData(app, endpoints.pay.order, {
       token: buyer.token,
       body: { orderId, payCode: 1 },
     });
-    await app.inject({ method: 'POST', url: `/cashier/${pay.payOrderNumber}/confirm?format=json` });
+    await app.inject({
+      method: 'POST',
+      url: `${urlOf(endpoints.cashier.confirm, { no: pay.payOrderNumber })}?format=json`,
+    });
     expect(orderRow(app, orderId)).toMatchObject({ order_status: 40, payment: 1 });
-    expect((await call(app, 'GET', `/payment/desk/${orderId}`, { token: buyer.token })).code).toBe(500);
+    expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).code).toBe(500);
 
     supplier('pay-later', { phone: buyer.phone, enabled: '0' });
     const next = await placeOrder(app, buyer, [{ productId, productNum: 1 }]);
@@ -159,7 +159,7 @@ describe('pay-later buyers', () => {
     const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 2 }]);
     supplier('refuse', { orderNumber: orderRow(app, orderId).order_number, reason: '客户资料不全' });
     expect(orderRow(app, orderId)).toMatchObject({ order_status: 50, refund_status: 20, payment: 0 });
-    expect((await call(app, 'GET', `/payment/desk/${orderId}`, { token: buyer.token })).msg).toBe(
+    expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).msg).toBe(
       '订单未通过，无需支付',
     );
   });

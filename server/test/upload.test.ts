@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,8 +36,8 @@ describe('temporary upload credentials', () => {
 
   it('asks visitors and stale tokens to log in', async () => {
     app = await makeShop({ seed: false });
-    expect((await call(app, 'GET', '/common/v2/stsToken')).code).toBe(100018);
-    expect((await call(app, 'GET', '/common/v2/stsToken', { token: 'not-a-token' })).code).toBe(100018);
+    expect((await call(app, endpoints.apply.stsToken)).code).toBe(100018);
+    expect((await call(app, endpoints.apply.stsToken, { token: 'not-a-token' })).code).toBe(100018);
   });
 });
 
@@ -60,7 +61,7 @@ describe('storage bucket', () => {
     const res = await postToBucket(app, Object.entries(form), { name: '1712345678901.jpg', data });
     expect(res.statusCode).toBe(200);
 
-    const got = await app.inject({ url: `/oss/${sts.path}/1712345678901.jpg` });
+    const got = await app.inject({ url: urlOf(endpoints.bucket.object, { '*': `${sts.path}/1712345678901.jpg` }) });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
@@ -119,7 +120,7 @@ describe('storage bucket', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('xml');
     expect(res.body).toContain(`<Code>${code}</Code>`);
-    expect((await app.inject({ url: `/oss/${form.key}` })).statusCode).toBe(404);
+    expect((await app.inject({ url: urlOf(endpoints.bucket.object, { '*': form.key }) })).statusCode).toBe(404);
   });
 
   it('refuses a file larger than the policy allows', async () => {
@@ -185,7 +186,7 @@ describe('licence recognition', () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app);
     const url = await uploadPicture(app, buyer.token, sampleLicence(file), '1712345678901.png');
-    const env = await call(app, 'POST', '/common/ocr', { token: buyer.token, body: { url, type: 2 } });
+    const env = await call(app, endpoints.apply.ocr, { token: buyer.token, body: { url, type: 2 } });
     expect(env).toMatchObject({ code: 200, data: { name, number } });
   });
 
@@ -200,7 +201,7 @@ describe('licence recognition', () => {
       [a.token, 'https://elsewhere.example/licence.png'],
       [b.token, licenceOfA],
     ]) {
-      const env = await call(app, 'POST', '/common/ocr', { token, body: { url, type: 2 } });
+      const env = await call(app, endpoints.apply.ocr, { token, body: { url, type: 2 } });
       expect(env).toEqual({ code: 200, msg: 'success', data: null });
     }
   });

@@ -1,3 +1,4 @@
+import { APPLY_STATUS, SEVEN_DAYS_STATUS } from '@vintaro/contract';
 import { Sp } from '../utils/sp';
 
 /** Who is logged in and who may see prices; every screen decides by these. */
@@ -11,11 +12,11 @@ export function userId(): number | null {
 }
 
 export function isApplySuccess(): boolean {
-  return Sp.get().get('sp_key_apply_status') === 30;
+  return Sp.get().get('sp_key_apply_status') === APPLY_STATUS.approved;
 }
 
 export function isInSevenDays(): boolean {
-  return Sp.get().get('sp_key_seven_days_status') === 0;
+  return Sp.get().get('sp_key_seven_days_status') === SEVEN_DAYS_STATUS.inside;
 }
 
 export function appliedOrInSevenDays(): boolean {

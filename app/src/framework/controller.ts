@@ -8,6 +8,7 @@ export abstract class Controller {
   /** The route that registered this controller; set by the registry. */
   route: RouteEntry | null = null;
   #closed = false;
+  readonly #closing = new AbortController();
 
   /** The argument the route was opened with, or undefined. */
   get arguments(): unknown {
@@ -18,6 +19,11 @@ export abstract class Controller {
     return this.#closed;
   }
 
+  /** Aborted when the controller closes: the requests it started end with it. */
+  get closeSignal(): AbortSignal {
+    return this.#closing.signal;
+  }
+
   onInit(): void {}
   onReady(): void {}
   onClose(): void {}
@@ -26,6 +32,7 @@ export abstract class Controller {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#closing.abort();
     this.onClose();
   }
 }

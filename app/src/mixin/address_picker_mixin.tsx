@@ -2,7 +2,7 @@ import { CascadePicker, type CascadePickerOption } from 'antd-mobile';
 import { showOverlay, type OverlayHandle } from '../dialog/overlay';
 import type { Controller } from '../framework/controller';
 import { hud } from '../framework/hud';
-import { HttpUtil } from '../network/kv_network';
+import { api } from '../network/api';
 import type { AreaModel } from '../pages/address/model/area_model';
 import { AreaTreeModel } from '../pages/address/model/area_tree_model';
 import styles from './address_picker.module.css';
@@ -109,19 +109,14 @@ export function _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback
 
 /** Loads the region tree (every time) and shows the picker. */
 export function showLocalPicker(callback: AreaSelectCallback): Promise<void> {
-  hud.loading();
-  return HttpUtil.getInstance().requestGet(
-    '/area/tree',
-    (_code, msg) => {
-      hud.dismiss();
-      hud.error(msg);
-    },
-    (envelope) => {
-      hud.dismiss();
-      const tree = AreaTreeModel.fromJson(envelope['data']).tree ?? [];
+  return api.area.tree({
+    loading: true,
+    fail: (_code, msg) => hud.error(msg),
+    success: (data) => {
+      const tree = AreaTreeModel.fromJson(data).tree ?? [];
       _showPickerModal(tree, callback);
     },
-  );
+  });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructor signature

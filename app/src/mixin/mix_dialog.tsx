@@ -1,3 +1,4 @@
+import { showsApplyResult } from '@vintaro/contract';
 import type { ReactElement } from 'react';
 import type { Controller } from '../framework/controller';
 import { navigator } from '../framework/navigator';
@@ -14,7 +15,7 @@ const APPLY_RESULT = '/applyResult';
 export function applyNoticeTarget(): { route: string; argument?: number | null } {
   const sp = Sp.get();
   const status = sp.get('sp_key_apply_status');
-  if (status === 10 || status === 20) return { route: APPLY_RESULT, argument: sp.get('sp_key_apply_id') };
+  if (showsApplyResult(status)) return { route: APPLY_RESULT, argument: sp.get('sp_key_apply_id') };
   return { route: APPLY };
 }
 

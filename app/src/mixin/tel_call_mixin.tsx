@@ -3,7 +3,7 @@ import { CustomerDialog, type OverlayHandle } from '../dialog/customer_dialog';
 import type { Controller } from '../framework/controller';
 import { hud } from '../framework/hud';
 import { userId } from '../constants/kv_global';
-import { HttpUtil } from '../network/kv_network';
+import { api } from '../network/api';
 import { linkOpener } from '../platform/link_opener';
 import styles from './tel_call_mixin.module.css';
 
@@ -38,22 +38,20 @@ export function showCallSheet(phone: string): OverlayHandle {
 
 /** Fetches the sales contact's number and offers to call it. */
 export function showTelCallSheet(): Promise<OverlayHandle | null> {
-  hud.loading();
   return new Promise((resolve) => {
-    void HttpUtil.getInstance().requestGet(
-      '/user/follow/call',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
-        resolve(null);
+    void api.account.followCall(
+      { userId: userId() },
+      {
+        loading: true,
+        fail: (_code, msg) => {
+          hud.error(msg);
+          resolve(null);
+        },
+        success: (data) => {
+          const first = Array.isArray(data) ? data.find((p) => typeof p === 'string' && p !== '') : undefined;
+          resolve(typeof first === 'string' ? showCallSheet(first) : null);
+        },
       },
-      (envelope) => {
-        hud.dismiss();
-        const data = envelope['data'];
-        const first = Array.isArray(data) ? data.find((p) => typeof p === 'string' && p !== '') : undefined;
-        resolve(typeof first === 'string' ? showCallSheet(first) : null);
-      },
-      { data: { userId: userId() } },
     );
   });
 }

@@ -1,7 +1,7 @@
 import type { Controller, ControllerType } from '../framework/controller';
 import { registry } from '../framework/registry';
 import { isLogin, userId } from '../constants/kv_global';
-import { HttpUtil } from '../network/kv_network';
+import { api, type RequestOwner } from '../network/api';
 import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
 import type { UserInfoModel } from '../pages/login/model/user_info_model';
 import { Sp } from '../utils/sp';
@@ -38,25 +38,37 @@ export function saveUserInfo(user: UserInfoModel): void {
   sp.setInt('sp_key_uid', user.userId);
 }
 
-/** Re-reads the qualification status; `callback` runs in every case. */
-export function requestPhoneAndApply(callback: () => void): void {
+/**
+ * Re-reads the qualification status; `callback` runs in every case. The answer is stored only into
+ * the session it was asked for: after a logout or a refused token (100018) cleared the session, or
+ * a login replaced it, a late answer writes nothing back.
+ */
+export function requestPhoneAndApply(callback: () => void, owner: RequestOwner | null = null): void {
   if (!isLogin()) {
     callback();
     return;
   }
-  void HttpUtil.getInstance().requestGet(
-    '/user/phoneAndApply',
-    () => callback(),
-    (envelope) => {
-      const model = PhoneAndApplyModel.fromJson(envelope['data']);
-      const sp = Sp.get();
-      sp.setInt('sp_key_apply_status', model.applyStatus);
-      sp.setInt('sp_key_apply_id', model.applyId);
-      sp.setString('sp_key_area_code', model.areaCode);
-      sp.setInt('sp_key_seven_days_status', model.sevenDaysStatus);
-      callback();
+  // The answer is stored even when the owner closed meanwhile; only its callback is dropped.
+  const done = () => {
+    if (!owner?.closeSignal.aborted) callback();
+  };
+  const sp = Sp.get();
+  const token = sp.get('sp_key_token');
+  void api.account.phoneAndApply(
+    { userId: userId() },
+    {
+      fail: done,
+      success: (data) => {
+        if (sp.get('sp_key_token') === token) {
+          const model = PhoneAndApplyModel.fromJson(data);
+          sp.setInt('sp_key_apply_status', model.applyStatus);
+          sp.setInt('sp_key_apply_id', model.applyId);
+          sp.setString('sp_key_area_code', model.areaCode);
+          sp.setInt('sp_key_seven_days_status', model.sevenDaysStatus);
+        }
+        done();
+      },
     },
-    { data: { userId: userId() } },
   );
 }
 
@@ -74,8 +86,9 @@ export function UserInfoManager<TBase extends Ctor>(Base: TBase) {
     saveUserInfo(user: UserInfoModel): void {
       saveUserInfo(user);
     }
+    /** As the free function; the callback is dropped once this controller has closed. */
     requestPhoneAndApply(callback: () => void): void {
-      requestPhoneAndApply(callback);
+      requestPhoneAndApply(callback, this);
     }
     refreshMainPage(options: RefreshOptions = {}): void {
       refreshMainPage(options);

@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { API_PREFIX, CODE } from '@vintaro/contract';
 import { clearLoginInfo } from '../constants/kv_global';
 import { Sp } from '../utils/sp';
 
@@ -8,14 +9,16 @@ export type SuccessCallback = (envelope: Envelope) => void;
 export interface RequestOptions {
   /** GET: the query parameters; POST: the JSON body. */
   data?: Record<string, unknown> | unknown[];
+  /** Aborts the request (it then fails like a cancelled one). */
+  signal?: AbortSignal;
 }
 
 export const REQUEST_FAILED = '请求失败';
-export const CODE_OK = 200;
-export const CODE_LOGIN_INVALID = 100018;
+export const CODE_OK = CODE.ok;
+export const CODE_LOGIN_INVALID = CODE.loginInvalid;
 
 /** The shop server's base address; a build setting. */
-export const BASE_URL: string = (import.meta.env.VITE_SHOP_BASE_URL as string | undefined) || '/api';
+export const BASE_URL: string = (import.meta.env.VITE_SHOP_BASE_URL as string | undefined) || API_PREFIX;
 
 const SECRET_KEYS = /^(authorization|password|newPassword|oldPassword|token|accessKeySecret|securityToken|checkCode)$/i;
 
@@ -125,7 +128,7 @@ export class HttpUtil {
   ): Promise<void> {
     let res: AxiosResponse<string> | null = null;
     try {
-      res = await this.client.get<string>(path, { params: options.data });
+      res = await this.client.get<string>(path, { params: options.data, signal: options.signal });
       log(`get success---------${res.request?.responseURL ?? path}`);
       log(`get success---------statusCode = ${res.status}`);
       log(`get success---------data = ${show(maskForLog(res.data))}`);
@@ -144,7 +147,7 @@ export class HttpUtil {
   ): Promise<number | null> {
     let res: AxiosResponse<string> | null = null;
     try {
-      res = await this.client.post<string>(path, options.data ?? {});
+      res = await this.client.post<string>(path, options.data ?? {}, { signal: options.signal });
       log(`post success---------${res.request?.responseURL ?? path}`);
       log(`post success---------${show(maskForLog(res.data))}`);
     } catch (e) {

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { createBuyer } from '../../../server/src/lib/accounts';
 
@@ -9,7 +10,7 @@ export async function loggedInBuyer(app: FastifyInstance): Promise<{ token: stri
   const phone = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(seq).padStart(4, '0')}`;
   const password = 'Passw0rd1';
   await createBuyer(app.shop, { phone, password });
-  const res = await app.inject({ method: 'POST', url: '/api/login', payload: { phone, password } });
+  const res = await app.inject({ method: 'POST', url: urlOf(endpoints.account.login), payload: { phone, password } });
   const data = (res.json() as { data: { token: string; userId: number } }).data;
   return { token: data.token, userId: data.userId, phone };
 }

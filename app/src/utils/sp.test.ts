@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { endpoints, pathOf } from '@vintaro/contract';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appliedOrInSevenDays,
   canSeePrice,
@@ -9,11 +10,12 @@ import {
   userId,
 } from '../constants/kv_global';
 import { requestPhoneAndApply, saveUserInfo } from '../mixin/user_info_manager_mixin';
+import { api } from '../network/api';
 import { HttpUtil } from '../network/kv_network';
 import { UserInfoModel } from '../pages/login/model/user_info_model';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
-import { Sp } from './sp';
+import { Sp, type SpKeys } from './sp';
 
 describe('Sp', () => {
   it('round-trips values with their type through the preferences', async () => {
@@ -154,7 +156,7 @@ describe('requestPhoneAndApply', () => {
       data: { applyId: 5, applyStatus: null, areaCode: '310100', sevenDaysStatus: 0, phoneStatus: true },
     };
     await run();
-    expect(server.seen[0]).toMatchObject({ path: '/user/phoneAndApply', query: { userId: '12' } });
+    expect(server.seen[0]).toMatchObject({ path: pathOf(endpoints.account.phoneAndApply), query: { userId: '12' } });
     expect([
       sp.get('sp_key_apply_status'),
       sp.get('sp_key_apply_id'),
@@ -172,5 +174,54 @@ describe('requestPhoneAndApply', () => {
     answer = a;
     await run();
     expect(sp.get('sp_key_apply_status')).toBe(20);
+  });
+});
+
+describe('a status answer after the session ended', () => {
+  let server: Awaited<ReturnType<typeof startScriptServer>>;
+  const held: (() => void)[] = [];
+  beforeAll(async () => {
+    server = await startScriptServer((req, res) => {
+      if (req.path === pathOf(endpoints.account.phoneAndApply)) {
+        // The status answer is late: it comes when the test lets it.
+        held.push(() =>
+          sendJson(res, {
+            code: 200,
+            msg: '',
+            data: { applyId: 5, applyStatus: 30, areaCode: '310100', sevenDaysStatus: 0, phoneStatus: true },
+          }),
+        );
+        return;
+      }
+      sendJson(res, { code: 100018, msg: '登录已失效，请重新登录', data: null });
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    held.length = 0;
+    HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
+  });
+
+  const SESSION_KEYS = ['sp_key_apply_status', 'sp_key_apply_id', 'sp_key_area_code', 'sp_key_seven_days_status'];
+
+  it.each([
+    ['another request was refused with 100018', async () => void (await api.product.history({ userId: 12 }))],
+    [
+      'the buyer logged out and another logged in',
+      async () => {
+        clearLoginInfo();
+        Sp.get().setString('sp_key_token', 'token-of-the-next-buyer');
+      },
+    ],
+  ])('writes no session key back when %s meanwhile', async (_name, endSession) => {
+    const { sp } = await withMemorySession({ sp_key_token: 't', sp_key_uid: 12, sp_key_user_agree_protocol: true });
+    let calledBack = false;
+    requestPhoneAndApply(() => (calledBack = true));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await endSession();
+    held.shift()!();
+    await vi.waitFor(() => expect(calledBack).toBe(true));
+    expect(SESSION_KEYS.map((k) => sp.get(k as keyof SpKeys))).toEqual([null, null, null, null]);
+    expect(sp.get('sp_key_user_agree_protocol')).toBe(true);
   });
 });

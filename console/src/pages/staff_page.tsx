@@ -9,9 +9,9 @@ import { passwordRules } from '../widgets/change_password.tsx';
 import { Loading, PageHead } from '../widgets/page.tsx';
 
 type StaffItem = DataOf<typeof E.staff.list>[number];
-type Role = StaffItem['role'];
+type StaffRole = StaffItem['role'];
 
-const ROLE_HINT: Record<Role, string> = {
+const ROLE_HINT: Record<StaffRole, string> = {
   owner: '店主：全部功能，包括员工、设置和操作日志',
   clerk: '店员：资质审核、订单和买家',
 };
@@ -33,7 +33,7 @@ function RoleField() {
 }
 
 function AddStaffModal({ open, onClose, onAdded }: { open: boolean; onClose(): void; onAdded(): void }) {
-  const [form] = Form.useForm<{ name: string; phone: string; role: Role; password: string }>();
+  const [form] = Form.useForm<{ name: string; phone: string; role: StaffRole; password: string }>();
   const [busy, setBusy] = useState(false);
   const { message } = App.useApp();
   const submit = async () => {
@@ -84,7 +84,7 @@ function AddStaffModal({ open, onClose, onAdded }: { open: boolean; onClose(): v
 }
 
 function EditStaffModal({ staff, onClose, onSaved }: { staff: StaffItem | null; onClose(): void; onSaved(): void }) {
-  const [form] = Form.useForm<{ name: string; role: Role }>();
+  const [form] = Form.useForm<{ name: string; role: StaffRole }>();
   const [busy, setBusy] = useState(false);
   const { message } = App.useApp();
   const submit = async () => {
@@ -214,7 +214,7 @@ export function StaffPage() {
                   title: '角色',
                   dataIndex: 'role',
                   width: 90,
-                  render: (v: Role) => <Tag color={v === 'owner' ? 'purple' : 'blue'}>{ROLE_TEXT[v]}</Tag>,
+                  render: (v: StaffRole) => <Tag color={v === 'owner' ? 'purple' : 'blue'}>{ROLE_TEXT[v]}</Tag>,
                 },
                 {
                   title: '状态',

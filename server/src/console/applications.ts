@@ -1,6 +1,6 @@
 import { ok } from '../lib/envelope.ts';
 import { applicationDetail, listApplications } from './application_queries.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { ANY_STAFF, type ConsoleArea } from './plugin.ts';
 import { paging } from './query_kit.ts';
 

@@ -1,6 +1,6 @@
 import { ok } from '../lib/envelope.ts';
 import { listAudit } from './audit.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { OWNER_ONLY, type ConsoleArea } from './plugin.ts';
 import { paging } from './query_kit.ts';
 

@@ -1,7 +1,7 @@
 import { fenToYuan } from '../lib/money.ts';
 import { ok } from '../lib/envelope.ts';
 import type { Shop } from '../shop.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { ANY_STAFF, type ConsoleArea } from './plugin.ts';
 import { DAY, shopDay, shopDayStart, shopMonthStart } from './query_kit.ts';
 import { STATUS as ORDER } from '../lib/orders.ts';

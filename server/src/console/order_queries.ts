@@ -6,7 +6,7 @@ import { ORDER_TYPE_PAY_LATER, STATUS } from '../lib/orders.ts';
 import { channelName, PAY_CODE_TRANSFER } from '../lib/payments.ts';
 import { absoluteUrl } from '../lib/pictures.ts';
 import type { Shop } from '../shop.ts';
-import type { OrderFilters } from './endpoints.ts';
+import type { ConsoleOrderFilters } from '@vintaro/contract';
 import { dayRange, likePattern } from './query_kit.ts';
 
 /** The console's reading of orders: the filtered list, its CSV, one order in full. */
@@ -41,7 +41,7 @@ export function payKindText(
   return `${later}未支付`;
 }
 
-function filtered(shop: Shop, f: OrderFilters) {
+function filtered(shop: Shop, f: ConsoleOrderFilters) {
   let q = shop.db
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.user_id')
@@ -82,7 +82,7 @@ function filtered(shop: Shop, f: OrderFilters) {
   return q;
 }
 
-function selectItems(shop: Shop, f: OrderFilters) {
+function selectItems(shop: Shop, f: ConsoleOrderFilters) {
   return filtered(shop, f)
     .selectAll('o')
     .select((eb) => [
@@ -129,7 +129,7 @@ function itemJson(r: ItemRow) {
 
 export type OrderItemJson = ReturnType<typeof itemJson>;
 
-export async function listOrders(shop: Shop, f: OrderFilters & { page: number; pageSize: number }) {
+export async function listOrders(shop: Shop, f: ConsoleOrderFilters & { page: number; pageSize: number }) {
   const { n } = await filtered(shop, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -161,7 +161,7 @@ export async function ordersOfBuyer(shop: Shop, userId: number, limit: number): 
 /** Every order the filters find, oldest rows last, at most this many. */
 export const EXPORT_LIMIT = 20000;
 
-export async function ordersForExport(shop: Shop, f: OrderFilters): Promise<OrderItemJson[]> {
+export async function ordersForExport(shop: Shop, f: ConsoleOrderFilters): Promise<OrderItemJson[]> {
   const rows = (await selectItems(shop, f).limit(EXPORT_LIMIT).execute()) as ItemRow[];
   return rows.map(itemJson);
 }

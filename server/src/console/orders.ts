@@ -1,6 +1,6 @@
 import { ok } from '../lib/envelope.ts';
 import { csvText } from './csv.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { listOrders, orderDetail, ordersForExport, statusText } from './order_queries.ts';
 import { ANY_STAFF, type ConsoleArea } from './plugin.ts';
 import { paging, shopDay } from './query_kit.ts';

@@ -10,11 +10,11 @@ import type {
 } from 'fastify';
 import { ShopError } from '../lib/envelope.ts';
 import type { RouteModule, Shop } from '../shop.ts';
-import { CONSOLE_CODE, type Role } from './endpoints.ts';
+import { CONSOLE_CODE, type StaffRole } from '@vintaro/contract';
 import { authenticate, checkCsrf, checkOrigin, type StaffSession } from './session.ts';
 
 /** Who may call a console route: anyone (the login), or a staff session with one of these roles. */
-export type Access = 'public' | { roles: readonly Role[] };
+export type Access = 'public' | { roles: readonly StaffRole[] };
 
 /** Staff of either role: the daily work (dashboard, applications, orders, buyers). */
 export const ANY_STAFF: Access = { roles: ['owner', 'clerk'] };

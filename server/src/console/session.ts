@@ -7,7 +7,7 @@ import { refuse, ShopError } from '../lib/envelope.ts';
 import type { Shop } from '../shop.ts';
 import type { Actor } from './actor.ts';
 import { writeAudit } from './audit.ts';
-import { CONSOLE_CODE, CSRF_HEADER, SESSION_COOKIE, type Role } from './endpoints.ts';
+import { CONSOLE_CODE, CSRF_HEADER, SESSION_COOKIE, type StaffRole } from '@vintaro/contract';
 import { IDLE_MINUTES, readSettings, SESSION_HOURS } from './settings.ts';
 
 /**
@@ -22,7 +22,7 @@ export interface StaffSession {
   staffId: number;
   phone: string;
   name: string;
-  role: Role;
+  role: StaffRole;
   /** The hash under which the session is stored. */
   tokenHash: string;
   csrfToken: string;

@@ -1,5 +1,5 @@
 import { ok } from '../lib/envelope.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { ANY_STAFF, sessionOf, type ConsoleArea } from './plugin.ts';
 import { login, logout, staffActor, type StaffSession } from './session.ts';
 import { changeOwnPassword } from './staff.ts';

@@ -2,7 +2,7 @@ import { lockKey } from '../db/locks.ts';
 import { ok } from '../lib/envelope.ts';
 import type { Shop } from '../shop.ts';
 import { writeAudit } from './audit.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { OWNER_ONLY, sessionOf, type ConsoleArea } from './plugin.ts';
 import { staffActor } from './session.ts';
 import { IDLE_MINUTES, readSettings, SESSION_HOURS, writeSetting } from './settings.ts';

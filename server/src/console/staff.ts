@@ -6,7 +6,7 @@ import { hashPassword, PASSWORD_RULE, PHONE_RULE, verifyPassword } from '../lib/
 import type { Shop } from '../shop.ts';
 import type { Actor } from './actor.ts';
 import { writeAudit } from './audit.ts';
-import { ROLE_NAME, ROLES, type Role } from './endpoints.ts';
+import { STAFF_ROLE_NAME, STAFF_ROLES, type StaffRole } from '@vintaro/contract';
 
 /**
  * The supplier's staff: created from the command line (the first owner) or by an owner in the
@@ -27,8 +27,8 @@ export const staffJson = (s: StaffRow) => ({
 
 const stateText = (disabled: number | boolean) => (disabled ? '已停用' : '启用');
 
-function assertRole(role: string): asserts role is Role {
-  if (!(ROLES as readonly string[]).includes(role)) throw badInput('角色应为 owner（店主）或 clerk（店员）');
+function assertRole(role: string): asserts role is StaffRole {
+  if (!(STAFF_ROLES as readonly string[]).includes(role)) throw badInput('角色应为 owner（店主）或 clerk（店员）');
 }
 
 function assertStaffPassword(password: string): void {
@@ -68,8 +68,8 @@ export async function createStaff(
       targetType: 'staff',
       targetId: created.id,
       targetLabel: `${name}（${phone}）`,
-      summary: `添加${ROLE_NAME[role]}${name}`,
-      after: { 手机号: phone, 姓名: name, 角色: ROLE_NAME[role], 状态: stateText(false) },
+      summary: `添加${STAFF_ROLE_NAME[role]}${name}`,
+      after: { 手机号: phone, 姓名: name, 角色: STAFF_ROLE_NAME[role], 状态: stateText(false) },
     });
     return created;
   });
@@ -94,7 +94,7 @@ export async function updateStaff(
 ): Promise<StaffRow> {
   const name = change.name === undefined ? undefined : cleanName(change.name);
   if (change.role !== undefined) assertRole(change.role);
-  const role = change.role as Role | undefined;
+  const role = change.role as StaffRole | undefined;
   const now = shop.now();
   const outcome = await shop.db.transaction().execute(async (trx) => {
     await lockKey(trx, 'staff:owners');
@@ -118,7 +118,7 @@ export async function updateStaff(
     const before: Record<string, string> = {};
     const after: Record<string, string> = {};
     if (next.name !== s.name) [before['姓名'], after['姓名']] = [s.name, next.name];
-    if (next.role !== s.role) [before['角色'], after['角色']] = [ROLE_NAME[s.role], ROLE_NAME[next.role]];
+    if (next.role !== s.role) [before['角色'], after['角色']] = [STAFF_ROLE_NAME[s.role], STAFF_ROLE_NAME[next.role]];
     if (next.disabled !== s.disabled)
       [before['状态'], after['状态']] = [stateText(s.disabled), stateText(next.disabled)];
     if (Object.keys(after).length === 0) return s;

@@ -1,5 +1,5 @@
 import { ok } from '../lib/envelope.ts';
-import { consoleEndpoints as E } from './endpoints.ts';
+import { consoleEndpoints as E } from '@vintaro/contract';
 import { OWNER_ONLY, sessionOf, type ConsoleArea } from './plugin.ts';
 import { staffActor } from './session.ts';
 import { createStaff, listStaff, resetStaffPassword, staffJson, updateStaff } from './staff.ts';

@@ -1,3 +1,4 @@
+import { CODE } from '@vintaro/contract';
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
@@ -55,5 +56,5 @@ export async function requireUser(db: Db, req: FastifyRequest, now: number): Pro
  */
 export function checkUserId(user: UserRow, userId: unknown): void {
   if (userId === undefined || userId === null || userId === '') return;
-  if (Number(userId) !== user.id) throw new ShopError(403, '无权访问该用户的数据');
+  if (Number(userId) !== user.id) throw new ShopError(CODE.forbidden, '无权访问该用户的数据');
 }

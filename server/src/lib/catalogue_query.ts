@@ -1,3 +1,4 @@
+import type { ProductQuery as ProductQuerySchema, Static } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 
 /** Price bands of the "价格" filter, per bottle, in fen; `to` is exclusive. */
@@ -10,21 +11,7 @@ export const PRICE_BANDS: { label: string; from: number; to: number | null }[] =
 ];
 
 /** The search fields of the product list and its count. */
-export interface ProductQuery {
-  keyWord?: string;
-  areaCode?: string;
-  features?: string[];
-  prices?: string[];
-  categoryNames?: string[];
-  typeNames?: string[];
-  grapeTypes?: string[];
-  alcoholContents?: string[];
-  countryNames?: string[];
-  firstProducingAreaNames?: string[];
-  levels?: string[];
-  sortField?: 'hotNumber' | 'time' | 'price';
-  sortType?: 'asc' | 'desc';
-}
+export type ProductQuery = Static<typeof ProductQuerySchema>;
 
 const LIST_COLUMNS: [keyof ProductQuery, string][] = [
   ['features', 'feature'],
@@ -36,28 +23,6 @@ const LIST_COLUMNS: [keyof ProductQuery, string][] = [
   ['firstProducingAreaNames', 'producing_area'],
   ['levels', 'level'],
 ];
-
-const textList = { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 60 } } as const;
-
-/** JSON schema of the query fields (shared by the list and the count). */
-export const productQuerySchema = {
-  type: 'object',
-  properties: {
-    keyWord: { type: 'string', maxLength: 60 },
-    areaCode: { type: 'string', maxLength: 12 },
-    features: textList,
-    prices: textList,
-    categoryNames: textList,
-    typeNames: textList,
-    grapeTypes: textList,
-    alcoholContents: textList,
-    countryNames: textList,
-    firstProducingAreaNames: textList,
-    levels: textList,
-    sortField: { type: 'string', enum: ['hotNumber', 'time', 'price', ''] },
-    sortType: { type: 'string', enum: ['asc', 'desc', ''] },
-  },
-} as const;
 
 /** Escapes the LIKE wildcards of a user's text. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -14,10 +14,11 @@
  *   nationwide orders below 5 boxes are preset to express (1) and may only go by
  *   express; from 5 boxes the buyer chooses express or logistics (2).
  */
+import { DELIVERY_WAY, NATIONWIDE_AREA, SALE_STATUS, SEND_TYPE } from '@vintaro/contract';
 import { badInput, refuse } from './envelope.ts';
 import { fenToYuan } from './money.ts';
 
-export const NATIONWIDE = '000000';
+export const NATIONWIDE = NATIONWIDE_AREA;
 
 export const SUPPORTED_PROVINCES: Readonly<Record<string, { name: string; freightFen: number }>> = {
   '310000': { name: '上海', freightFen: 1500 },
@@ -57,20 +58,21 @@ export function freeFreightMsg(rule: AreaRule): string {
 
 /** Delivery way proposed for a pre-order: 0 no choice, 1 express preset, 2 buyer chooses. */
 export function deliveryWayFor(areaCode: string, boxes: number): 0 | 1 | 2 {
-  if (areaCode !== NATIONWIDE) return 0;
-  return boxes < LOGISTICS_MIN_BOXES ? 1 : 2;
+  if (areaCode !== NATIONWIDE) return DELIVERY_WAY.local;
+  return boxes < LOGISTICS_MIN_BOXES ? DELIVERY_WAY.expressOnly : DELIVERY_WAY.choice;
 }
 
 /** The delivery way the buyer submits must fit the pre-order. */
 export function checkSendType(areaCode: string, boxes: number, sendType: number): void {
   const way = deliveryWayFor(areaCode, boxes);
-  if (way === 0) {
-    if (sendType !== 3) throw badInput('本地配送订单无需选择发货方式');
+  if (way === DELIVERY_WAY.local) {
+    if (sendType !== SEND_TYPE.local) throw badInput('本地配送订单无需选择发货方式');
     return;
   }
-  if (sendType === 0) throw badInput('请选择发货方式');
-  if (sendType !== 1 && sendType !== 2) throw badInput('发货方式不正确');
-  if (sendType === 2 && boxes < LOGISTICS_MIN_BOXES) throw refuse('订单商品低于5箱时，仅可使用快递发货');
+  if (sendType === SEND_TYPE.none) throw badInput('请选择发货方式');
+  if (sendType !== SEND_TYPE.express && sendType !== SEND_TYPE.logistics) throw badInput('发货方式不正确');
+  if (sendType === SEND_TYPE.logistics && boxes < LOGISTICS_MIN_BOXES)
+    throw refuse('订单商品低于5箱时，仅可使用快递发货');
 }
 
 export interface Freight {
@@ -137,7 +139,7 @@ export const totalBoxes = (lines: Line[]): number => lines.reduce((s, l) => s + 
 export function checkLines(lines: Line[]): void {
   if (lines.length === 0) throw badInput('请选择需要结算的商品');
   for (const { product: p, productNum } of lines) {
-    if (p.sale_status !== 10) throw refuse(`${p.cn_name}已下架`);
+    if (p.sale_status !== SALE_STATUS.onSale) throw refuse(`${p.cn_name}已下架`);
     if (p.stock < 1) throw refuse(`${p.cn_name}已售罄`);
     if (productNum < p.moq) throw refuse(`${p.cn_name}最少购买${p.moq}箱`);
     if (productNum > p.stock) throw refuse(`${p.cn_name}库存不足，剩余${p.stock}箱`);

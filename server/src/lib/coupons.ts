@@ -4,6 +4,7 @@
  * reaches its threshold and, for an area coupon, the order is of that area.
  * Using it binds it to the order; cancelling or refusing the order frees it again.
  */
+import { COUPON_TYPE } from '@vintaro/contract';
 import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 import { NATIONWIDE } from './checkout.ts';
@@ -23,7 +24,7 @@ export interface CouponRow {
 }
 
 /** Coupon type in answers: every coupon is a threshold reduction (满减). */
-export const COUPON_TYPE_REDUCTION = 1;
+export const COUPON_TYPE_REDUCTION = COUPON_TYPE.reduction;
 
 export function couponJson(c: CouponRow, disableReason: string | null = null) {
   return {

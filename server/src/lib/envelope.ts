@@ -1,19 +1,17 @@
-/** Every answer of the shop server is HTTP 200 with this envelope. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T | null;
-}
+import { CODE, type Envelope } from '@vintaro/contract';
 
-export const CODE_OK = 200;
+/** Every answer of the shop server is HTTP 200 with this envelope. */
+export type { Envelope };
+
+export const CODE_OK = CODE.ok;
 /** The login token is missing where required, unknown or expired. */
-export const CODE_LOGIN_INVALID = 100018;
+export const CODE_LOGIN_INVALID = CODE.loginInvalid;
 /** Input that failed validation. */
-export const CODE_BAD_INPUT = 400;
+export const CODE_BAD_INPUT = CODE.badInput;
 /** A rule of the shop refused the request (state, stock, permission). */
-export const CODE_REFUSED = 500;
-export const CODE_NOT_FOUND = 404;
-export const CODE_TOO_MANY = 429;
+export const CODE_REFUSED = CODE.refused;
+export const CODE_NOT_FOUND = CODE.notFound;
+export const CODE_TOO_MANY = CODE.tooMany;
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: CODE_OK, msg: 'success', data };

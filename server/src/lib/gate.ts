@@ -1,3 +1,4 @@
+import { APPLY_STATUS } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import type { UserRow } from './auth.ts';
 
@@ -8,11 +9,11 @@ export function applyStatusOf(shop: Shop, userId: number): number {
   const row = shop.sqlite.prepare('SELECT check_status FROM applications WHERE user_id = ?').get(userId) as
     | { check_status: number }
     | undefined;
-  return row?.check_status ?? 0;
+  return row?.check_status ?? APPLY_STATUS.none;
 }
 
 export function isApproved(shop: Shop, userId: number): boolean {
-  return applyStatusOf(shop, userId) === 30;
+  return applyStatusOf(shop, userId) === APPLY_STATUS.approved;
 }
 
 /** Whether the buyer is still inside the price window that follows registration. */

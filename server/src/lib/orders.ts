@@ -8,21 +8,15 @@
  * automatically at their final pay time. Pay-later orders (type 1) start
  * awaiting shipment and may be paid in any live status while `payment` is 0.
  */
+import { ORDER_PAY_STATUS, ORDER_STATUS, ORDER_TYPE } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { absoluteUrl } from './pictures.ts';
 import { fenToYuan } from './money.ts';
 
-export const STATUS = {
-  cancelled: 10,
-  awaitingPayment: 20,
-  awaitingShipment: 30,
-  shipped: 40,
-  refused: 50,
-  completed: 100,
-} as const;
+export const STATUS = ORDER_STATUS;
 
-export const ORDER_TYPE_PAY_LATER = 1;
+export const ORDER_TYPE_PAY_LATER = ORDER_TYPE.payLater;
 
 export interface OrderRow {
   id: number;
@@ -180,7 +174,7 @@ function productJson(shop: Shop, it: OrderItemRow) {
 }
 
 const payMoneyOf = (o: OrderRow) => fenToYuan(o.payment === 1 ? o.total_fen : 0);
-const payStatusOf = (o: OrderRow) => (o.payment === 1 ? 10 : 0);
+const payStatusOf = (o: OrderRow) => (o.payment === 1 ? ORDER_PAY_STATUS.paid : ORDER_PAY_STATUS.unpaid);
 
 export function orderListJson(shop: Shop, o: OrderRow) {
   return {

@@ -3,19 +3,20 @@
  * cashier page. Online channels are simulated by the server's own cashier page;
  * a bank transfer waits for the supplier to confirm the money arrived.
  */
+import { PAY_CODE, PAY_STATUS } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { businessNumber } from './ids.ts';
 import { fenToYuan } from './money.ts';
 import { ORDER_TYPE_PAY_LATER, assertPayable, markOrderPaid, type OrderRow } from './orders.ts';
 
-export const PAY_CODE_TRANSFER = 3;
-export const PAY_CODE_WEB_PAGE = 26;
+export const PAY_CODE_TRANSFER = PAY_CODE.transfer;
+export const PAY_CODE_WEB_PAGE = PAY_CODE.webPage;
 
 /** Payment channels of the desk, in the order shown. */
 export const CHANNELS = [
   {
-    payCode: 1,
+    payCode: PAY_CODE.scan,
     channelCode: 'scan',
     payName: '扫码支付',
     detail: '打开收银台，扫码完成付款',
@@ -23,7 +24,7 @@ export const CHANNELS = [
     mark: '推荐',
   },
   {
-    payCode: 2,
+    payCode: PAY_CODE.quick,
     channelCode: 'quick',
     payName: '快捷支付',
     detail: '储蓄卡、信用卡在线付款',
@@ -79,7 +80,7 @@ export interface PayOrderRow {
   finished_at: number | null;
 }
 
-export const PAY_STATUS = { waiting: 0, paid: 10, failed: 20, closed: 30 } as const;
+export { PAY_STATUS };
 
 export function createPayOrder(shop: Shop, o: OrderRow, payCode: number): PayOrderRow {
   const now = shop.now();

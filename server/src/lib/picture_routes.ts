@@ -1,9 +1,9 @@
 import { renderAsync } from '@resvg/resvg-js';
-import type { FastifyInstance } from 'fastify';
+import { endpoints, pathOf } from '@vintaro/contract';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Shop } from '../shop.ts';
+import type { Shop, ShopApp } from '../shop.ts';
 import { PRODUCT_VIEWS, productSvg, type ProductView } from './bottle_art.ts';
 
 /** Pictures drawn for this shop and committed with it (banners, quick entries, notices). */
@@ -19,7 +19,8 @@ const VIEW_SIZE: Record<ProductView, [number, number]> = {
 };
 
 /** Path of a product picture below the public URL. */
-export const productPicturePath = (id: number, view: ProductView) => `/static/products/${id}/${view}.png`;
+export const productPicturePath = (id: number, view: ProductView) =>
+  pathOf(endpoints.pictures.product, { id, file: `${view}.png` });
 
 /** Width asked for by a "x-oss-process=image/resize,m_lfit,w_W,h_H" query, fitted inside W × H. */
 export function requestedWidth(process: unknown, natural: [number, number]): number {
@@ -34,7 +35,7 @@ export function requestedWidth(process: unknown, natural: [number, number]): num
 
 const CACHE_LIMIT = 300;
 
-export async function pictureRoutes(app: FastifyInstance, shop: Shop): Promise<void> {
+export async function pictureRoutes(app: ShopApp, shop: Shop): Promise<void> {
   const cache = new Map<string, Buffer>();
   const assets = new Map<string, string>();
   if (existsSync(ASSET_PICTURES_DIR)) {
@@ -44,8 +45,11 @@ export async function pictureRoutes(app: FastifyInstance, shop: Shop): Promise<v
 
   const notFound = { code: 404, msg: '图片不存在', data: null };
 
-  app.get<{ Params: { id: string; file: string }; Querystring: Record<string, string> }>(
-    '/static/products/:id/:file',
+  app.get(
+    endpoints.pictures.product.route,
+    {
+      schema: endpoints.pictures.product.schema,
+    },
     async (req, reply) => {
       const id = Number(req.params.id);
       const view = req.params.file.replace(/\.png$/, '') as ProductView;
@@ -77,7 +81,7 @@ export async function pictureRoutes(app: FastifyInstance, shop: Shop): Promise<v
     },
   );
 
-  app.get<{ Params: { name: string } }>('/static/pictures/:name', async (req, reply) => {
+  app.get(endpoints.pictures.asset.route, { schema: endpoints.pictures.asset.schema }, async (req, reply) => {
     const file = assets.get(req.params.name);
     if (!file) return reply.code(404).send(notFound);
     return reply

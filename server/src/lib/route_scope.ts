@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { Shop } from '../shop.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Shop, ShopApp } from '../shop.ts';
 import { badInput } from './envelope.ts';
 import { expireOverdueOrders } from './orders.ts';
 
@@ -10,11 +10,7 @@ import { expireOverdueOrders } from './orders.ts';
  * - overdue unpaid orders are cancelled before each request, so every answer
  *   sees stock, coupons and order states as of now.
  */
-export async function buyingScope(
-  app: FastifyInstance,
-  shop: Shop,
-  routes: (scope: FastifyInstance) => void,
-): Promise<void> {
+export async function buyingScope(app: ShopApp, shop: Shop, routes: (scope: ShopApp) => void): Promise<void> {
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -32,6 +28,6 @@ export async function buyingScope(
     scope.addHook('onRequest', async () => {
       expireOverdueOrders(shop);
     });
-    routes(scope);
+    routes(scope.withTypeProvider<TypeBoxTypeProvider>());
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { endpoints, type Static } from '@vintaro/contract';
 import { assertPassword, assertPhone, createBuyer, phoneTaken } from '../lib/accounts.ts';
 import { checkUserId, issueToken, optionalUser, requireUser, revokeTokens } from '../lib/auth.ts';
 import { SALES_PHONES } from '../lib/contact.ts';
@@ -8,7 +8,7 @@ import { inSevenDays } from '../lib/gate.ts';
 import { admitLoginAttempt, clearLoginFailures } from '../lib/login_guard.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { consumeSmsCode, sendSmsCode, type SmsPurpose } from '../lib/sms.ts';
-import type { RouteModule, Shop } from '../shop.ts';
+import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 /** Reasons offered when a buyer removes the account. */
 export const CANCEL_REASONS: { type: number; reason: string }[] = [
@@ -36,36 +36,15 @@ async function userInfo(shop: Shop, user: { id: number; nick_name: string; avata
   return { avatarUrl: user.avatar_url, nickName: user.nick_name, token, userId: user.id };
 }
 
-const phoneQuery = {
-  type: 'object',
-  required: ['phone'],
-  properties: { phone: { type: 'string', maxLength: 20 } },
-} as const;
+type CodeBody = Static<typeof endpoints.account.register.body>;
 
-const codeBody = {
-  type: 'object',
-  required: ['checkCode', 'phoneCode', 'password', 'phone'],
-  properties: {
-    checkCode: { type: 'string', maxLength: 200 },
-    phoneCode: { type: 'string', maxLength: 10 },
-    codeType: { type: 'string', maxLength: 20 },
-    invitationCode: { type: 'string', maxLength: 32 },
-    password: { type: 'string', maxLength: 64 },
-    phone: { type: 'string', maxLength: 20 },
-  },
-} as const;
-
-interface CodeBody {
-  checkCode: string;
-  phoneCode: string;
-  codeType?: string;
-  invitationCode?: string;
-  password: string;
-  phone: string;
-}
-
-function sendCodeRoute(app: FastifyInstance, shop: Shop, path: string, purpose: SmsPurpose) {
-  app.get<{ Querystring: { phone: string } }>(path, { schema: { querystring: phoneQuery } }, async (req) => {
+function sendCodeRoute(
+  app: ShopApp,
+  shop: Shop,
+  endpoint: typeof endpoints.account.sendRegisterCode | typeof endpoints.account.sendForgetCode,
+  purpose: SmsPurpose,
+) {
+  app.get(endpoint.route, { schema: endpoint.schema }, async (req) => {
     const phone = req.query.phone.trim();
     assertPhone(phone);
     const taken = await phoneTaken(shop, phone);
@@ -83,16 +62,10 @@ function assertCodeType(body: CodeBody, purpose: SmsPurpose): void {
 }
 
 export const accountRoutes: RouteModule = (app, shop) => {
-  app.post<{ Body: { phone: string; password: string } }>(
-    '/login',
+  app.post(
+    endpoints.account.login.route,
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: { type: 'string', maxLength: 20 }, password: { type: 'string', maxLength: 64 } },
-        },
-      },
+      schema: endpoints.account.login.schema,
     },
     async (req) => {
       const phone = req.body.phone.trim();
@@ -115,10 +88,10 @@ export const accountRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  sendCodeRoute(app, shop, '/common/identifycode/send/register', 'REGISTER');
-  sendCodeRoute(app, shop, '/common/identifycode/send/forget', 'FORGET');
+  sendCodeRoute(app, shop, endpoints.account.sendRegisterCode, 'REGISTER');
+  sendCodeRoute(app, shop, endpoints.account.sendForgetCode, 'FORGET');
 
-  app.post<{ Body: CodeBody }>('/user/register', { schema: { body: codeBody } }, async (req) => {
+  app.post(endpoints.account.register.route, { schema: endpoints.account.register.schema }, async (req) => {
     const body = req.body;
     const phone = body.phone.trim();
     assertPhone(phone);
@@ -139,7 +112,7 @@ export const accountRoutes: RouteModule = (app, shop) => {
     return ok(await userInfo(shop, user));
   });
 
-  app.post<{ Body: CodeBody }>('/user/forget', { schema: { body: codeBody } }, async (req) => {
+  app.post(endpoints.account.forget.route, { schema: endpoints.account.forget.schema }, async (req) => {
     const body = req.body;
     const phone = body.phone.trim();
     assertPhone(phone);
@@ -163,9 +136,11 @@ export const accountRoutes: RouteModule = (app, shop) => {
     return ok(null);
   });
 
-  app.get<{ Querystring: { userId?: string } }>(
-    '/user/phoneAndApply',
-    { schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 20 } } } } },
+  app.get(
+    endpoints.account.phoneAndApply.route,
+    {
+      schema: endpoints.account.phoneAndApply.schema,
+    },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.query.userId);
@@ -185,22 +160,12 @@ export const accountRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get('/user/cancel/reason', async () => ok(CANCEL_REASONS));
+  app.get(endpoints.account.cancelReasons.route, async () => ok(CANCEL_REASONS));
 
-  app.post<{ Body: { userId?: number; cancelReason?: string; cancelType: number } }>(
-    '/user/cancel',
+  app.post(
+    endpoints.account.cancel.route,
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cancelType'],
-          properties: {
-            userId: { type: 'integer' },
-            cancelReason: { type: 'string', maxLength: 200 },
-            cancelType: { type: 'integer' },
-          },
-        },
-      },
+      schema: endpoints.account.cancel.schema,
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
@@ -211,9 +176,11 @@ export const accountRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Querystring: { userId?: string } }>(
-    '/user/follow/call',
-    { schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 20 } } } } },
+  app.get(
+    endpoints.account.followCall.route,
+    {
+      schema: endpoints.account.followCall.schema,
+    },
     async (req) => {
       const user = await optionalUser(shop.db, req, shop.now());
       if (user) checkUserId(user, req.query.userId);

@@ -1,3 +1,4 @@
+import { endpoints, type Static } from '@vintaro/contract';
 import { requireUser } from '../lib/auth.ts';
 import { badInput, notFound, ok } from '../lib/envelope.ts';
 import { PHONE_RULE } from '../lib/password.ts';
@@ -39,43 +40,7 @@ export function addressVO(a: AddressRow) {
   };
 }
 
-interface AddressBody {
-  address: string;
-  areaCode: string;
-  areaName?: string;
-  cityCode: string;
-  cityName?: string;
-  provinceCode: string;
-  provinceName?: string;
-  defaultFlag?: boolean;
-  deliverMobile: string;
-  deliverName: string;
-}
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-
-const addressSchema = {
-  type: 'object',
-  required: ['address', 'areaCode', 'cityCode', 'provinceCode', 'deliverMobile', 'deliverName'],
-  properties: {
-    address: text(200),
-    areaCode: text(12),
-    areaName: text(50),
-    cityCode: text(12),
-    cityName: text(50),
-    provinceCode: text(12),
-    provinceName: text(50),
-    defaultFlag: { type: 'boolean', nullable: true },
-    deliverMobile: text(20),
-    deliverName: text(50),
-  },
-} as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer' } },
-} as const;
+type AddressBody = Static<typeof endpoints.address.add.body>;
 
 /** Checks the form and answers the row values; region names come from the region tree. */
 function addressValues(b: AddressBody) {
@@ -113,7 +78,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
   const db = shop.sqlite;
 
   // The app sends a fixed userId here; the list is always the token's own.
-  app.get('/address/deliver/list', async (req) => {
+  app.get(endpoints.address.list.route, { schema: endpoints.address.list.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
     const rows = db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
@@ -121,7 +86,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
     return ok(rows.map(addressVO));
   });
 
-  app.post<{ Body: AddressBody }>('/address/deliver/add', { schema: { body: addressSchema } }, async (req) => {
+  app.post(endpoints.address.add.route, { schema: endpoints.address.add.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
     const values = addressValues(req.body);
     const id = db.transaction(() => {
@@ -145,9 +110,11 @@ export const addressRoutes: RouteModule = (app, shop) => {
     return ok(id);
   });
 
-  app.post<{ Params: { id: number }; Body: AddressBody }>(
-    '/address/deliver/update/:id',
-    { schema: { params: idParams, body: addressSchema } },
+  app.post(
+    endpoints.address.update.route,
+    {
+      schema: endpoints.address.update.schema,
+    },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       const values = addressValues(req.body);
@@ -167,13 +134,10 @@ export const addressRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { addressId?: number } | null }>(
-    '/address/deliver/delete/:id',
+  app.post(
+    endpoints.address.remove.route,
     {
-      schema: {
-        params: idParams,
-        body: { type: 'object', properties: { addressId: { type: 'integer', nullable: true } } },
-      },
+      schema: endpoints.address.remove.schema,
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
@@ -194,7 +158,7 @@ export const addressRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>('/address/deliver/info/:id', { schema: { params: idParams } }, async (req) => {
+  app.get(endpoints.address.info.route, { schema: endpoints.address.info.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
     return ok(addressVO(ownAddress(shop, user.id, req.params.id)));
   });

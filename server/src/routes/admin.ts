@@ -1,3 +1,4 @@
+import { CODE, endpoints, pathOf } from '@vintaro/contract';
 import { timingSafeEqual } from 'node:crypto';
 import { ok, ShopError } from '../lib/envelope.ts';
 import { argsFromJson } from '../lib/supplier_args.ts';
@@ -17,17 +18,18 @@ export const adminRoutes: RouteModule = (app, shop) => {
   if (!token) return;
   for (const command of supplierCommands) {
     app.post(
-      `/admin/${command.name}`,
+      pathOf(endpoints.admin.command, { command: command.name }),
       // Values are read as text by argsFromJson; names outside the command's arguments are ignored.
       {
-        schema: { body: { type: 'object' } },
+        schema: endpoints.admin.command.schema,
         // A command without arguments may be posted without a body.
         preValidation: async (req) => {
           req.body ??= {};
         },
       },
       async (req) => {
-        if (!sameToken(req.headers['x-admin-token'], token)) throw new ShopError(401, '管理令牌无效');
+        if (!sameToken(req.headers['x-admin-token'], token))
+          throw new ShopError(CODE.adminTokenInvalid, '管理令牌无效');
         return ok(await command.run(shop, argsFromJson(command, req.body)));
       },
     );

@@ -1,11 +1,14 @@
+import { endpoints } from '@vintaro/contract';
 import { AGREEMENTS } from '../lib/agreements.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import type { RouteModule } from '../shop.ts';
 
 export const agreementRoutes: RouteModule = (app) => {
-  app.get<{ Params: { code: number } }>(
-    '/agreement/:code',
-    { schema: { params: { type: 'object', required: ['code'], properties: { code: { type: 'integer' } } } } },
+  app.get(
+    endpoints.agreement.info.route,
+    {
+      schema: endpoints.agreement.info.schema,
+    },
     async (req) => {
       const agreement = AGREEMENTS[req.params.code];
       if (!agreement) throw notFound('协议不存在');

@@ -1,3 +1,4 @@
+import { MAX_PHOTOS_PER_TYPE, endpoints } from '@vintaro/contract';
 import { requireUser } from '../lib/auth.ts';
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
 import { recogniseLicence } from '../lib/licence_samples.ts';
@@ -6,9 +7,6 @@ import { findRegion } from '../lib/region.ts';
 import { objectOfUrl } from '../lib/storage.ts';
 import { isValidUscc } from '../lib/uscc.ts';
 import type { RouteModule, Shop } from '../shop.ts';
-
-/** Photos per group (1 storefront, 2 interior, 3 wine display). */
-export const MAX_PHOTOS_PER_TYPE = 5;
 
 export interface ApplicationRow {
   id: number;
@@ -74,79 +72,16 @@ function duplicateOf(shop: Shop, userId: number, type: number, text: string): st
 
 const stripSpaces = (s: string) => s.replace(/\s+/g, '');
 
-interface ApplyBody {
-  areaCode: string;
-  areaName?: string;
-  certificateImgUrl: string;
-  certificateType: string;
-  cityCode: string;
-  cityName?: string;
-  merchantName: string;
-  name: string;
-  provinceCode: string;
-  provinceName?: string;
-  orgCode: string;
-  informationList: { url: string; type: number }[];
-  shopName: string;
-}
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-
-const applySchema = {
-  type: 'object',
-  required: [
-    'areaCode',
-    'certificateImgUrl',
-    'certificateType',
-    'cityCode',
-    'merchantName',
-    'name',
-    'provinceCode',
-    'orgCode',
-    'informationList',
-    'shopName',
-  ],
-  properties: {
-    areaCode: text(12),
-    areaName: text(50),
-    certificateImgUrl: text(2048),
-    certificateType: { type: 'string', enum: ['1', '2'] },
-    cityCode: text(12),
-    cityName: text(50),
-    merchantName: text(100),
-    name: text(100),
-    provinceCode: text(12),
-    provinceName: text(50),
-    orgCode: text(30),
-    informationList: {
-      type: 'array',
-      maxItems: MAX_PHOTOS_PER_TYPE * 3,
-      items: {
-        type: 'object',
-        required: ['url', 'type'],
-        properties: { url: text(2048), type: { type: 'integer' } },
-      },
-    },
-    shopName: text(100),
-  },
-} as const;
-
 function assertOwnPicture(shop: Shop, userId: number, url: string, what: string): void {
   const obj = objectOfUrl(shop, url);
   if (!obj || obj.userId !== userId) throw badInput(`${what}无效，请重新上传`);
 }
 
 export const applyRoutes: RouteModule = (app, shop) => {
-  app.get<{ Querystring: { text: string; type: number } }>(
-    '/apply/before/add',
+  app.get(
+    endpoints.apply.beforeAdd.route,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['text', 'type'],
-          properties: { text: text(100), type: { type: 'integer', enum: [1, 2, 3] } },
-        },
-      },
+      schema: endpoints.apply.beforeAdd.schema,
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
@@ -156,16 +91,10 @@ export const applyRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Body: { url: string; type?: number } }>(
-    '/common/ocr',
+  app.post(
+    endpoints.apply.ocr.route,
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['url'],
-          properties: { url: text(2048), type: { type: 'integer' } },
-        },
-      },
+      schema: endpoints.apply.ocr.schema,
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
@@ -176,7 +105,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Body: ApplyBody }>('/apply/add/v2', { schema: { body: applySchema } }, async (req) => {
+  app.post(endpoints.apply.add.route, { schema: endpoints.apply.add.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
     const b = req.body;
     const shopName = stripSpaces(b.shopName);
@@ -264,9 +193,11 @@ export const applyRoutes: RouteModule = (app, shop) => {
     return ok(id);
   });
 
-  app.get<{ Params: { id: number } }>(
-    '/apply/info/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
+  app.get(
+    endpoints.apply.info.route,
+    {
+      schema: endpoints.apply.info.schema,
+    },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       const row = shop.sqlite

@@ -11,7 +11,7 @@
  * - Lines are grouped by the product's delivery area ("000000" nationwide first,
  *   then cities); each group carries that area's order minimums and free-freight text.
  */
-import type { FastifyInstance } from 'fastify';
+import { SALE_STATUS, endpoints } from '@vintaro/contract';
 import { checkUserId, requireUser, type UserRow } from '../lib/auth.ts';
 import {
   NATIONWIDE,
@@ -27,12 +27,7 @@ import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
 import { absoluteUrl } from '../lib/pictures.ts';
 import { buyingScope } from '../lib/route_scope.ts';
-import type { RouteModule, Shop } from '../shop.ts';
-
-/** The app's userId: checked against the token, never trusted (see checkUserId). */
-export const USER_ID_SCHEMA = {
-  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
-} as const;
+import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 interface CartRow extends ProductRow {
   line_id: number;
@@ -84,7 +79,7 @@ function productById(shop: Shop, productId: number): ProductRow {
 }
 
 function checkQuantity(p: ProductRow, num: number, alreadyInCart: number): void {
-  if (p.sale_status !== 10) throw refuse('商品已下架');
+  if (p.sale_status !== SALE_STATUS.onSale) throw refuse('商品已下架');
   if (p.stock < 1) throw refuse('商品已售罄');
   if (num < 1) throw badInput('购买数量至少为1箱');
   if (num < p.moq) throw refuse(`该商品最少购买${p.moq}箱`);
@@ -95,17 +90,11 @@ function checkQuantity(p: ProductRow, num: number, alreadyInCart: number): void 
 }
 
 export const cartRoutes: RouteModule = (app, shop) =>
-  buyingScope(app, shop, (r: FastifyInstance) => {
-    r.post<{ Body: { num: number; productId: number; userId?: unknown } }>(
-      '/shop/carItem/addToCar',
+  buyingScope(app, shop, (r: ShopApp) => {
+    r.post(
+      endpoints.cart.addToCar.route,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['num', 'productId'],
-            properties: { num: { type: 'integer' }, productId: { type: 'integer' }, userId: USER_ID_SCHEMA },
-          },
-        },
+        schema: endpoints.cart.addToCar.schema,
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
@@ -134,9 +123,11 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { userId?: unknown } }>(
-      '/shop/carItem/productItemCount',
-      { schema: { body: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
+    r.post(
+      endpoints.cart.itemCount.route,
+      {
+        schema: endpoints.cart.itemCount.schema,
+      },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
         const row = shop.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.id) as {
@@ -146,13 +137,10 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Params: { productId: number }; Body: { userId?: unknown } }>(
-      '/shop/carItem/product/:productId',
+    r.post(
+      endpoints.cart.productCount.route,
       {
-        schema: {
-          params: { type: 'object', properties: { productId: { type: 'integer' } } },
-          body: { type: 'object', properties: { userId: USER_ID_SCHEMA } },
-        },
+        schema: endpoints.cart.productCount.schema,
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
@@ -163,9 +151,11 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { userId?: unknown } }>(
-      '/shop/carItem/list/v2',
-      { schema: { body: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
+    r.post(
+      endpoints.cart.list.route,
+      {
+        schema: endpoints.cart.list.schema,
+      },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
         const groups = new Map<string, { rows: CartRow[] }>();
@@ -190,16 +180,10 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { id: number; num: number; userId?: unknown } }>(
-      '/shop/carItem/changeNum',
+    r.post(
+      endpoints.cart.changeNum.route,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['id', 'num'],
-            properties: { id: { type: 'integer' }, num: { type: 'integer' }, userId: USER_ID_SCHEMA },
-          },
-        },
+        schema: endpoints.cart.changeNum.schema,
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
@@ -218,19 +202,10 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { ids: number[]; userId?: unknown } }>(
-      '/shop/carItem/remove',
+    r.post(
+      endpoints.cart.remove.route,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['ids'],
-            properties: {
-              ids: { type: 'array', items: { type: 'integer' }, maxItems: 500 },
-              userId: USER_ID_SCHEMA,
-            },
-          },
-        },
+        schema: endpoints.cart.remove.schema,
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);

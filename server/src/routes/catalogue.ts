@@ -1,14 +1,7 @@
+import { SALE_STATUS, endpoints } from '@vintaro/contract';
 import type { FastifyRequest } from 'fastify';
 import { checkUserId, optionalUser, requireUser, type UserRow } from '../lib/auth.ts';
-import {
-  countProducts,
-  orderOf,
-  PRICE_BANDS,
-  productQuerySchema,
-  usesPrice,
-  whereOf,
-  type ProductQuery,
-} from '../lib/catalogue_query.ts';
+import { countProducts, orderOf, PRICE_BANDS, usesPrice, whereOf, type ProductQuery } from '../lib/catalogue_query.ts';
 import { notFound, ok, refuse } from '../lib/envelope.ts';
 import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
@@ -80,7 +73,7 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
     template: absoluteUrl(shop, p.template_img),
     price: showPrice ? fenToYuan(p.price_fen) : null,
     // An item taken off the shelves cannot be bought, whatever is left in the warehouse.
-    stock: p.sale_status === 10 ? p.stock : 0,
+    stock: p.sale_status === SALE_STATUS.onSale ? p.stock : 0,
   };
 }
 
@@ -172,21 +165,8 @@ function filterSections(shop: Shop) {
   ];
 }
 
-const pageSchema = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-  },
-} as const;
-
-const userIdQuery = {
-  type: 'object',
-  properties: { userId: { type: 'string', maxLength: 20 } },
-} as const;
-
 export const catalogueRoutes: RouteModule = (app, shop) => {
-  app.get('/banner/home/top', async () => {
+  app.get(endpoints.home.bannerTop.route, async () => {
     const rows = shop.sqlite
       .prepare(
         'SELECT banner_type, img_url, jump_desc, jump_link, jump_type, need_login FROM banners ORDER BY sort, id',
@@ -211,7 +191,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     );
   });
 
-  app.get('/common/home/quickEntry', async () => {
+  app.get(endpoints.home.quickEntry.route, async () => {
     const rows = shop.sqlite.prepare('SELECT id, text, img, show FROM quick_entries ORDER BY sort, id').all() as {
       id: number;
       text: string;
@@ -227,12 +207,14 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
         word: string;
       }[]
     ).map((r) => r.word);
-  app.get('/product/keywords', async () => ok(words('home')));
-  app.get('/product/hot', async () => ok(words('hot')));
+  app.get(endpoints.product.keywords.route, async () => ok(words('home')));
+  app.get(endpoints.product.hot.route, async () => ok(words('hot')));
 
-  app.post<{ Body: { page?: { pageNum?: number; pageSize?: number }; queryParam?: ProductQuery } }>(
-    '/product/list',
-    { schema: { body: { type: 'object', properties: { page: pageSchema, queryParam: productQuerySchema } } } },
+  app.post(
+    endpoints.product.list.route,
+    {
+      schema: endpoints.product.list.schema,
+    },
     async (req) => {
       const user = await viewerOf(shop, req);
       const q = req.body.queryParam ?? {};
@@ -250,16 +232,18 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Body: ProductQuery }>('/product/list/cnt', { schema: { body: productQuerySchema } }, async (req) => {
+  app.post(endpoints.product.listCount.route, { schema: endpoints.product.listCount.schema }, async (req) => {
     const user = await viewerOf(shop, req);
     const q = req.body ?? {};
     assertPriceQueryAllowed(shop, user, q);
     return ok(countProducts(shop, q));
   });
 
-  app.get<{ Querystring: { userId?: string } }>(
-    '/product/filter',
-    { schema: { querystring: userIdQuery } },
+  app.get(
+    endpoints.product.filter.route,
+    {
+      schema: endpoints.product.filter.schema,
+    },
     async (req) => {
       const user = await viewerOf(shop, req);
       if (user) checkUserId(user, req.query.userId);
@@ -267,9 +251,11 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/product/info/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+  app.get(
+    endpoints.product.info.route,
+    {
+      schema: endpoints.product.info.schema,
+    },
     async (req) => {
       const p = shop.sqlite.prepare('SELECT * FROM products WHERE id = ?').get(req.params.id) as ProductRow | undefined;
       if (!p) throw notFound('商品不存在或已下架');
@@ -277,9 +263,11 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Querystring: { userId?: string } }>(
-    '/product/historyKeyWord',
-    { schema: { querystring: userIdQuery } },
+  app.get(
+    endpoints.product.history.route,
+    {
+      schema: endpoints.product.history.schema,
+    },
     async (req) => {
       // A visitor has no history; an expired token is told so, like everywhere personal data is read.
       if (!req.headers.authorization) return ok([]);
@@ -292,9 +280,11 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.post<{ Body: { userId?: number } }>(
-    '/product/delHistoryKeyWord',
-    { schema: { body: { type: 'object', properties: { userId: { type: 'integer', nullable: true } } } } },
+  app.post(
+    endpoints.product.deleteHistory.route,
+    {
+      schema: endpoints.product.deleteHistory.schema,
+    },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.body?.userId);
@@ -303,15 +293,10 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     },
   );
 
-  app.get<{ Querystring: { userId?: string; word?: string } }>(
-    '/product/likeWord',
+  app.get(
+    endpoints.product.likeWord.route,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { userId: { type: 'string', maxLength: 20 }, word: { type: 'string', maxLength: 60 } },
-        },
-      },
+      schema: endpoints.product.likeWord.schema,
     },
     async (req) => {
       const word = (req.query.word ?? '').trim();

@@ -11,21 +11,22 @@
  * Welcome coupons are granted on registration (lib/welcome_coupons.ts); the
  * supplier gives more with the give-coupon command.
  */
-import type { FastifyInstance } from 'fastify';
+import { endpoints } from '@vintaro/contract';
 import { checkUserId, requireUser } from '../lib/auth.ts';
 import { productTotalFen } from '../lib/checkout.ts';
-import { couponJson, couponsForOrder, listCoupons, type CouponListType } from '../lib/coupons.ts';
+import { couponJson, couponsForOrder, listCoupons } from '../lib/coupons.ts';
 import { ok } from '../lib/envelope.ts';
 import { openPreOrder, preOrderLines } from '../lib/pre_orders.ts';
 import { buyingScope } from '../lib/route_scope.ts';
-import type { RouteModule } from '../shop.ts';
-import { USER_ID_SCHEMA } from './cart.ts';
+import type { RouteModule, ShopApp } from '../shop.ts';
 
 export const couponRoutes: RouteModule = (app, shop) =>
-  buyingScope(app, shop, (r: FastifyInstance) => {
-    r.get<{ Querystring: { userId?: unknown } }>(
-      '/coupon/labels',
-      { schema: { querystring: { type: 'object', properties: { userId: USER_ID_SCHEMA } } } },
+  buyingScope(app, shop, (r: ShopApp) => {
+    r.get(
+      endpoints.coupon.labels.route,
+      {
+        schema: endpoints.coupon.labels.schema,
+      },
       async (req) => {
         const user = await requireUser(shop.db, req, shop.now());
         checkUserId(user, req.query.userId);
@@ -33,21 +34,10 @@ export const couponRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.get<{ Querystring: { type: CouponListType; pageNum: number; pageSize: number; userId?: unknown } }>(
-      '/coupon/list',
+    r.get(
+      endpoints.coupon.list.route,
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['type'],
-            properties: {
-              type: { type: 'integer', enum: [1, 2, 3] },
-              pageNum: { type: 'integer', minimum: 1, default: 1 },
-              pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-              userId: USER_ID_SCHEMA,
-            },
-          },
-        },
+        schema: endpoints.coupon.list.schema,
       },
       async (req) => {
         const user = await requireUser(shop.db, req, shop.now());
@@ -57,15 +47,10 @@ export const couponRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.get<{ Params: { preOrderNumber: string } }>(
-      '/coupon/orderCoupon/:preOrderNumber',
+    r.get(
+      endpoints.coupon.orderCoupons.route,
       {
-        schema: {
-          params: {
-            type: 'object',
-            properties: { preOrderNumber: { type: 'string', minLength: 1, maxLength: 64 } },
-          },
-        },
+        schema: endpoints.coupon.orderCoupons.schema,
       },
       async (req) => {
         const user = await requireUser(shop.db, req, shop.now());

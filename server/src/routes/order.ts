@@ -25,7 +25,7 @@
  *   Confirm receipt: only a shipped order, which becomes completed.
  * Another buyer's pre-order or order answers as not found.
  */
-import type { FastifyInstance } from 'fastify';
+import { endpoints } from '@vintaro/contract';
 import { checkUserId, requireUser, type UserRow } from '../lib/auth.ts';
 import {
   PRODUCT_COLUMNS,
@@ -55,11 +55,8 @@ import {
 } from '../lib/orders.ts';
 import { PRE_ORDER_TTL_MS, openPreOrder, preOrderLines } from '../lib/pre_orders.ts';
 import { buyingScope } from '../lib/route_scope.ts';
-import type { RouteModule, Shop } from '../shop.ts';
-import { USER_ID_SCHEMA } from './cart.ts';
+import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
-const PRE_ORDER_NUMBER = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const OPTIONAL_ID = { type: 'integer', nullable: true } as const;
 const REMARK_MAX = 50;
 
 interface AddressRow {
@@ -121,29 +118,11 @@ const RECEIPT_REFUSAL: Record<number, string> = {
 };
 
 export const orderRoutes: RouteModule = (app, shop) =>
-  buyingScope(app, shop, (r: FastifyInstance) => {
-    r.post<{ Body: { from: 0 | 1; products: { productId: number; productNum: number }[]; userId?: unknown } }>(
-      '/order/preCreate',
+  buyingScope(app, shop, (r: ShopApp) => {
+    r.post(
+      endpoints.order.preCreate.route,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['from', 'products'],
-            properties: {
-              from: { type: 'integer', enum: [0, 1] },
-              products: {
-                type: 'array',
-                maxItems: 200,
-                items: {
-                  type: 'object',
-                  required: ['productId', 'productNum'],
-                  properties: { productId: { type: 'integer' }, productNum: { type: 'integer' } },
-                },
-              },
-              userId: USER_ID_SCHEMA,
-            },
-          },
-        },
+        schema: endpoints.order.preCreate.schema,
       },
       async (req) => {
         const user = await approvedBuyer(shop, req, req.body.userId);
@@ -182,13 +161,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.get<{ Params: { no: string }; Querystring: { userId?: unknown } }>(
-      '/order/getPreOrder/:no',
+    r.get(
+      endpoints.order.preOrder.route,
       {
-        schema: {
-          params: { type: 'object', properties: { no: PRE_ORDER_NUMBER } },
-          querystring: { type: 'object', properties: { userId: USER_ID_SCHEMA } },
-        },
+        schema: endpoints.order.preOrder.schema,
       },
       async (req) => {
         const user = await buyer(shop, req, req.query.userId);
@@ -210,13 +186,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.get<{ Params: { no: string }; Querystring: { couponId?: number | null; userId?: unknown } }>(
-      '/order/getCoupon/:no',
+    r.get(
+      endpoints.order.coupon.route,
       {
-        schema: {
-          params: { type: 'object', properties: { no: PRE_ORDER_NUMBER } },
-          querystring: { type: 'object', properties: { couponId: OPTIONAL_ID, userId: USER_ID_SCHEMA } },
-        },
+        schema: endpoints.order.coupon.schema,
       },
       async (req) => {
         const user = await buyer(shop, req, req.query.userId);
@@ -233,21 +206,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { couponId?: number | null; preOrderNumber: string; provinceCode: string; userId?: unknown } }>(
-      '/order/calculate',
+    r.post(
+      endpoints.order.calculate.route,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['preOrderNumber', 'provinceCode'],
-            properties: {
-              couponId: OPTIONAL_ID,
-              preOrderNumber: PRE_ORDER_NUMBER,
-              provinceCode: { type: 'string', maxLength: 12 },
-              userId: USER_ID_SCHEMA,
-            },
-          },
-        },
+        schema: endpoints.order.calculate.schema,
       },
       async (req) => {
         const user = await buyer(shop, req, req.body.userId);
@@ -267,32 +229,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{
-      Body: {
-        couponId?: number | null;
-        deliverAddressId: number;
-        preOrderNumber: string;
-        remark?: string | null;
-        sendType: number;
-        userId?: unknown;
-      };
-    }>(
-      '/order/create',
+    r.post(
+      endpoints.order.create.route,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['deliverAddressId', 'preOrderNumber', 'sendType'],
-            properties: {
-              couponId: OPTIONAL_ID,
-              deliverAddressId: { type: 'integer' },
-              preOrderNumber: PRE_ORDER_NUMBER,
-              remark: { type: 'string', nullable: true, maxLength: 200 },
-              sendType: { type: 'integer' },
-              userId: USER_ID_SCHEMA,
-            },
-          },
-        },
+        schema: endpoints.order.create.schema,
       },
       async (req) => {
         const user = await approvedBuyer(shop, req, req.body.userId);
@@ -374,20 +314,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.get<{ Querystring: { orderStatus?: number | null; pageNum: number; pageSize: number; userId?: unknown } }>(
-      '/order/list',
+    r.get(
+      endpoints.order.list.route,
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              orderStatus: { type: 'integer', nullable: true, enum: [10, 20, 30, 40, 50, 100, null] },
-              pageNum: { type: 'integer', minimum: 1, default: 1 },
-              pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 6 },
-              userId: USER_ID_SCHEMA,
-            },
-          },
-        },
+        schema: endpoints.order.list.schema,
       },
       async (req) => {
         const user = await buyer(shop, req, req.query.userId);
@@ -407,17 +337,16 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    const ID_PARAMS = { type: 'object', properties: { id: { type: 'integer' } } } as const;
-    const USER_BODY = { type: 'object', properties: { userId: USER_ID_SCHEMA } } as const;
-
-    r.get<{ Params: { id: number } }>('/order/info/:id', { schema: { params: ID_PARAMS } }, async (req) => {
+    r.get(endpoints.order.info.route, { schema: endpoints.order.info.schema }, async (req) => {
       const user = await buyer(shop, req);
       return ok(orderDetailsJson(shop, ownOrder(shop, user.id, req.params.id), user.phone));
     });
 
-    r.post<{ Params: { id: number }; Body: { userId?: unknown } }>(
-      '/order/cancel/:id',
-      { schema: { params: ID_PARAMS, body: USER_BODY } },
+    r.post(
+      endpoints.order.cancel.route,
+      {
+        schema: endpoints.order.cancel.schema,
+      },
       async (req) => {
         const user = await buyer(shop, req, req.body.userId);
         shop.sqlite.transaction(() => {
@@ -432,9 +361,11 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Params: { id: number }; Body: { userId?: unknown } }>(
-      '/order/confirm/deliver/:id',
-      { schema: { params: ID_PARAMS, body: USER_BODY } },
+    r.post(
+      endpoints.order.confirmReceipt.route,
+      {
+        schema: endpoints.order.confirmReceipt.schema,
+      },
       async (req) => {
         const user = await buyer(shop, req, req.body.userId);
         const o = ownOrder(shop, user.id, req.params.id);

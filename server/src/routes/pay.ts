@@ -17,7 +17,9 @@
  *   10 paid, 20 failed, 30 closed (the order was paid otherwise or cancelled).
  * Another buyer's order or pay order answers as not found.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, pathOf } from '@vintaro/contract';
+import type { FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,15 +45,14 @@ import {
   type PayOrderRow,
 } from '../lib/payments.ts';
 import { buyingScope } from '../lib/route_scope.ts';
-import type { RouteModule, Shop } from '../shop.ts';
-import { USER_ID_SCHEMA } from './cart.ts';
+import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'pay');
-const PAY_NUMBER = { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } as const;
 const FAIL_REMARK_MAX = 50;
 
-const logoUrl = (shop: Shop, file: string) => `${shop.config.publicUrl}/paylogo/${file}`;
-const cashierUrl = (shop: Shop, p: PayOrderRow) => `${shop.config.publicUrl}/cashier/${p.pay_order_number}`;
+const logoUrl = (shop: Shop, file: string) => `${shop.config.publicUrl}${pathOf(endpoints.cashier.logo, { file })}`;
+const cashierUrl = (shop: Shop, p: PayOrderRow) =>
+  `${shop.config.publicUrl}${pathOf(endpoints.cashier.page, { no: p.pay_order_number })}`;
 
 /** "2024-05-01 12:30" in the shop's time zone. */
 function shopTime(ms: number): string {
@@ -89,17 +90,13 @@ async function payableOrder(
   return o;
 }
 
-const PAY_BODY = {
-  type: 'object',
-  required: ['orderId', 'payCode'],
-  properties: { orderId: { type: 'integer' }, payCode: { type: 'integer' }, userId: USER_ID_SCHEMA },
-} as const;
-
 export const payRoutes: RouteModule = (app, shop) =>
-  buyingScope(app, shop, (r: FastifyInstance) => {
-    r.get<{ Params: { orderId: number } }>(
-      '/payment/desk/:orderId',
-      { schema: { params: { type: 'object', properties: { orderId: { type: 'integer' } } } } },
+  buyingScope(app, shop, (r: ShopApp) => {
+    r.get(
+      endpoints.pay.desk.route,
+      {
+        schema: endpoints.pay.desk.schema,
+      },
       async (req) => {
         const o = await payableOrder(shop, req, req.params.orderId);
         return ok({
@@ -120,9 +117,11 @@ export const payRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { orderId: number; payCode: number; userId?: unknown } }>(
-      '/pay/order',
-      { schema: { body: PAY_BODY } },
+    r.post(
+      endpoints.pay.order.route,
+      {
+        schema: endpoints.pay.order.schema,
+      },
       async (req) => {
         const { orderId, payCode, userId } = req.body;
         if (payCode === PAY_CODE_WEB_PAGE) throw badInput('该支付方式请通过网页支付发起');
@@ -151,9 +150,11 @@ export const payRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    r.post<{ Body: { orderId: number; payCode: number; userId?: unknown } }>(
-      '/wx/mini/h5',
-      { schema: { body: PAY_BODY } },
+    r.post(
+      endpoints.pay.webPage.route,
+      {
+        schema: endpoints.pay.webPage.schema,
+      },
       async (req) => {
         const { orderId, payCode, userId } = req.body;
         if (payCode !== PAY_CODE_WEB_PAGE) throw badInput('不支持的支付方式');
@@ -162,14 +163,12 @@ export const payRoutes: RouteModule = (app, shop) =>
       },
     );
 
-    const NO_PARAMS = { type: 'object', properties: { no: PAY_NUMBER } } as const;
-
-    r.post<{ Params: { no: string } }>('/pay/order/status/:no', { schema: { params: NO_PARAMS } }, async (req) => {
+    r.post(endpoints.pay.status.route, { schema: endpoints.pay.status.schema }, async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       return ok(ownPayOrder(shop, user.id, req.params.no).status);
     });
 
-    r.post<{ Params: { no: string } }>('/pay/order/result/:no', { schema: { params: NO_PARAMS } }, async (req) => {
+    r.post(endpoints.pay.result.route, { schema: endpoints.pay.result.schema }, async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       const p = ownPayOrder(shop, user.id, req.params.no);
       const o = ownOrder(shop, user.id, p.order_id);
@@ -252,8 +251,8 @@ function cashierPage(p: PayOrderRow, o: OrderRow): string {
     return page('收银台', head + resultBlock(state[0], state[1], p.status === PAY_STATUS.paid ? null : p.remark));
   const appLink = `alipays://platformapi/startapp?appId=20000067&payOrderNumber=${encodeURIComponent(p.pay_order_number)}`;
   const actions = `<div class="card" id="actions">
-<form method="post" action="/cashier/${no}/confirm"><button type="submit" class="primary" data-action="confirm">确认支付</button></form>
-<form method="post" action="/cashier/${no}/fail"><input name="remark" maxlength="${FAIL_REMARK_MAX}" placeholder="失败原因（选填）"><button type="submit" class="secondary" data-action="fail">支付失败</button></form>
+<form method="post" action="${escapeHtml(pathOf(endpoints.cashier.confirm, { no: p.pay_order_number }))}"><button type="submit" class="primary" data-action="confirm">确认支付</button></form>
+<form method="post" action="${escapeHtml(pathOf(endpoints.cashier.fail, { no: p.pay_order_number }))}"><input name="remark" maxlength="${FAIL_REMARK_MAX}" placeholder="失败原因（选填）"><button type="submit" class="secondary" data-action="fail">支付失败</button></form>
 <a class="app" href="${escapeHtml(appLink)}">打开支付App付款</a>
 <p class="hint">付款完成后请返回App，点击“已支付”查看结果</p></div>`;
   return page('收银台', head + actions, CASHIER_SCRIPT);
@@ -273,7 +272,8 @@ function sendHtml(reply: FastifyReply, html: string, status = 200) {
 
 /** The cashier pages shown in the app's web view, and the channel logos. */
 export const cashierRoutes: RouteModule = async (app, shop) => {
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
@@ -281,9 +281,11 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
       expireOverdueOrders(shop);
     });
 
-    scope.get<{ Params: { file: string } }>(
-      '/paylogo/:file',
-      { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 40 } } } } },
+    scope.get(
+      endpoints.cashier.logo.route,
+      {
+        schema: endpoints.cashier.logo.schema,
+      },
       async (req, reply) => {
         // Only the known file names: the parameter never becomes a path of its own.
         if (!LOGO_FILES.has(req.params.file)) return reply.code(404).send(fail(404, '图片不存在'));
@@ -292,9 +294,11 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
       },
     );
 
-    scope.get<{ Params: { no: string } }>(
-      '/cashier/:no',
-      { schema: { params: { type: 'object', properties: { no: PAY_NUMBER } } } },
+    scope.get(
+      endpoints.cashier.page.route,
+      {
+        schema: endpoints.cashier.page.schema,
+      },
       async (req, reply) => {
         let p: PayOrderRow;
         try {
@@ -308,20 +312,10 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
     );
 
     for (const action of ['confirm', 'fail'] as CashierAction[]) {
-      scope.post<{ Params: { no: string }; Querystring: { format?: 'json' | 'html' }; Body: unknown }>(
-        `/cashier/:no/${action}`,
+      scope.post(
+        endpoints.cashier[action].route,
         {
-          schema: {
-            params: { type: 'object', properties: { no: PAY_NUMBER } },
-            querystring: { type: 'object', properties: { format: { type: 'string', enum: ['json', 'html'] } } },
-            body: {
-              anyOf: [
-                { type: 'string', maxLength: 500 },
-                { type: 'object', properties: { remark: { type: 'string', maxLength: 500 } } },
-                { type: 'null' },
-              ],
-            },
-          },
+          schema: endpoints.cashier[action].schema,
         },
         async (req, reply) => {
           const json = req.query.format === 'json';

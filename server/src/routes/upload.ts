@@ -1,12 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@vintaro/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { requireUser } from '../lib/auth.ts';
 import { ok } from '../lib/envelope.ts';
 import { randomToken } from '../lib/ids.ts';
 import { bucketUrl, putObject, readObject, sha256Hex, sniffImageType, validObjectKey } from '../lib/storage.ts';
 import { pictureRoutes } from '../lib/picture_routes.ts';
-import type { RouteModule, Shop } from '../shop.ts';
+import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 /** Temporary upload credentials live 15 minutes. */
 export const STS_TTL_MS = 15 * 60 * 1000;
@@ -18,7 +20,7 @@ const isoSeconds = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOS
 
 /** Hands out temporary credentials for one buyer's upload folder (GET /api/common/v2/stsToken). */
 export const uploadRoutes: RouteModule = (app, shop) => {
-  app.get('/common/v2/stsToken', async (req) => {
+  app.get(endpoints.apply.stsToken.route, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
     const now = shop.now();
     const expiresAt = now + STS_TTL_MS;
@@ -164,7 +166,7 @@ async function readForm(req: FastifyRequest) {
   return { fields, file };
 }
 
-async function bucket(scope: FastifyInstance, shop: Shop) {
+async function bucket(scope: ShopApp, shop: Shop) {
   await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
   scope.setErrorHandler((err, _req, reply) => {
     if (err instanceof BucketError) return sendBucketError(reply, err);
@@ -178,7 +180,7 @@ async function bucket(scope: FastifyInstance, shop: Shop) {
   );
 
   // The browser-form upload: a signed POST policy with temporary credentials.
-  scope.post('/oss', async (req, reply) => {
+  scope.post(endpoints.bucket.upload.route, async (req, reply) => {
     if (!req.isMultipart()) {
       throw new BucketError(400, 'InvalidArgument', 'POST requires exactly one file upload per request.');
     }
@@ -248,7 +250,7 @@ async function bucket(scope: FastifyInstance, shop: Shop) {
     return reply.code(204).send();
   });
 
-  scope.get<{ Params: { '*': string } }>('/oss/*', async (req, reply) => {
+  scope.get(endpoints.bucket.object.route, { schema: endpoints.bucket.object.schema }, async (req, reply) => {
     const key = req.params['*'];
     const obj = validObjectKey(key) ? readObject(shop, key) : null;
     if (!obj) throw new BucketError(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -263,6 +265,6 @@ async function bucket(scope: FastifyInstance, shop: Shop) {
 
 /** The storage bucket (/oss) and the catalogue pictures (/static), outside the /api prefix. */
 export const bucketRoutes: RouteModule = async (app, shop) => {
-  await app.register(async (scope) => bucket(scope, shop));
-  await app.register(async (scope) => pictureRoutes(scope, shop));
+  await app.register(async (scope) => bucket(scope.withTypeProvider<TypeBoxTypeProvider>(), shop));
+  await app.register(async (scope) => pictureRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), shop));
 };

@@ -3,7 +3,8 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { AddressPicker } from '../../mixin/address_picker_mixin';
-import { HttpUtil } from '../../network/kv_network';
+import { endpoints } from '@vintaro/contract';
+import { api, type BodyInput, type Callbacks } from '../../network/api';
 import { AreaModel } from './model/area_model';
 import { DeliverAddressVO } from './model/deliver_address_vo';
 
@@ -98,7 +99,7 @@ export class AddAddressController extends AddressPicker(Controller) {
     return null;
   }
 
-  saveBody(): Record<string, unknown> {
+  saveBody(): BodyInput<typeof endpoints.address.add> {
     return {
       address: this.address,
       areaCode: this.selectedArea!.areaCode,
@@ -114,13 +115,17 @@ export class AddAddressController extends AddressPicker(Controller) {
   }
 
   #closeWithTrue(): void {
-    hud.dismiss();
     if (this.route && navigator.top === this.route) navigator.pop(true);
   }
 
-  #failed(msg: string): void {
-    hud.dismiss();
-    hud.error(msg);
+  /** Saving and deleting: the spinner while it runs, the server's message, or back with `true`. */
+  #callbacks(): Callbacks {
+    return {
+      owner: this,
+      loading: true,
+      fail: (_code, msg) => hud.error(msg),
+      success: () => this.#closeWithTrue(),
+    };
   }
 
   onSaveTap(): Promise<void> {
@@ -129,30 +134,14 @@ export class AddAddressController extends AddressPicker(Controller) {
       hud.toast(missing);
       return Promise.resolve();
     }
-    hud.loading();
-    const path = this.editAddress ? `/address/deliver/update/${this.editAddress.id}` : '/address/deliver/add';
-    return HttpUtil.getInstance()
-      .requestPost(
-        path,
-        (_code, msg) => this.#failed(msg),
-        () => this.#closeWithTrue(),
-        { data: this.saveBody() },
-      )
-      .then(() => undefined);
+    if (this.editAddress) return api.address.update({ id: this.editAddress.id }, this.saveBody(), this.#callbacks());
+    return api.address.add(this.saveBody(), this.#callbacks());
   }
 
   /** Deletes the edited address at once, without asking. */
   onDeleteTap(): Promise<void> {
     const id = this.editAddress?.id;
     if (id === null || id === undefined) return Promise.resolve();
-    hud.loading();
-    return HttpUtil.getInstance()
-      .requestPost(
-        `/address/deliver/delete/${id}`,
-        (_code, msg) => this.#failed(msg),
-        () => this.#closeWithTrue(),
-        { data: { addressId: id } },
-      )
-      .then(() => undefined);
+    return api.address.remove({ id }, { addressId: id }, this.#callbacks());
   }
 }

@@ -3,7 +3,7 @@ import { userId } from '../../constants/kv_global';
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { RefreshController } from '../../widget/kv_refresh_controller';
 import { DeliverAddressVO } from './model/deliver_address_vo';
 
@@ -26,22 +26,23 @@ export class AddressListController extends PageStatusProtocol(Controller) {
 
   _getAddressDeliverList(): Promise<void> {
     runInAction(() => (this.addressList = []));
-    return HttpUtil.getInstance().requestGet(
-      '/address/deliver/list',
-      () => this.setPageStatus(PageStatus.failure),
-      (envelope) => {
-        const data = envelope['data'];
-        const list = Array.isArray(data) ? data.map((e) => DeliverAddressVO.fromJson(e)) : [];
-        runInAction(() => (this.addressList = list));
-        if (list.length > 0) this.setPageStatus(PageStatus.success);
-        else
-          this.setPageStatus(PageStatus.failure, {
-            errorString: EMPTY_ADDRESS_TEXT,
-            errorAssetImageUri: EMPTY_ADDRESS_IMAGE,
-          });
+    // The logged-in buyer's own id (the server answers the token's addresses in any case).
+    return api.address.list(
+      { userId: userId() },
+      {
+        owner: this,
+        fail: () => this.setPageStatus(PageStatus.failure),
+        success: (data) => {
+          const list = Array.isArray(data) ? data.map((e) => DeliverAddressVO.fromJson(e)) : [];
+          runInAction(() => (this.addressList = list));
+          if (list.length > 0) this.setPageStatus(PageStatus.success);
+          else
+            this.setPageStatus(PageStatus.failure, {
+              errorString: EMPTY_ADDRESS_TEXT,
+              errorAssetImageUri: EMPTY_ADDRESS_IMAGE,
+            });
+        },
       },
-      // The logged-in buyer's own id (the server answers the token's addresses in any case).
-      { data: { userId: userId() } },
     );
   }
 

@@ -479,3 +479,30 @@ describe('ApplyController against the shop server', () => {
     expect(row).toEqual({ check_status: 10, org_code: '91310106MA1FY3LT5H' });
   });
 });
+
+describe('ApplyController messages', () => {
+  let server: Awaited<ReturnType<typeof startScriptServer>>;
+  const held: (() => void)[] = [];
+  beforeAll(async () => {
+    // The duplicate check answers only when the test lets it.
+    server = await startScriptServer((_req, res) => held.push(() => sendJson(res, { code: 200, msg: '', data: null })));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => HttpUtil.configureForTest({ baseURL: server.baseURL, log: null }));
+
+  it('a request ending does not hide a toast shown after it started', async () => {
+    const { c } = openForm();
+    // The store name is typed, and "提交认证" tapped at once: the field's duplicate check is under way.
+    c.onShopNameChanged('澜庭酒馆');
+    c.shopNameFocus.setFocused(true);
+    c.shopNameFocus.setFocused(false);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await c.onSubmitTap();
+    expect(hud.shown()).toEqual({ kind: 'toast', text: '请选择主营地区' });
+    const dismiss = vi.spyOn(hud, 'dismiss');
+    held.shift()!();
+    // The check has ended once it let go of its spinner.
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalled());
+    expect(hud.shown()).toEqual({ kind: 'toast', text: '请选择主营地区' });
+  });
+});

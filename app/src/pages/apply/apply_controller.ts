@@ -1,3 +1,4 @@
+import { CERTIFICATE_TYPE, OCR_TYPE, PHOTO_TYPE, endpoints } from '@vintaro/contract';
 import { action, observable, observableRef, observableShallow } from 'mobx';
 import { allowChars, type TextInputFormatter } from '../../components/kv_ceil';
 import type { OverlayHandle } from '../../dialog/overlay';
@@ -6,7 +7,7 @@ import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { AddressPicker } from '../../mixin/address_picker_mixin';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../network/kv_network';
+import { api, type BodyInput } from '../../network/api';
 import { UploadOss } from '../../network/kv_upload';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { asString, fields } from '../../utils/json';
@@ -182,18 +183,18 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
    */
   _hasExist(text: string, type: DuplicateType): Promise<boolean> {
     if (text === '') return Promise.resolve(false);
-    hud.loading();
     let reported = false;
-    return HttpUtil.getInstance()
-      .requestGet(
-        '/apply/before/add',
-        (_code, msg) => {
-          hud.dismiss();
-          hud.error(msg);
-          reported = true;
+    return api.apply
+      .beforeAdd(
+        { text, type },
+        {
+          owner: this,
+          loading: true,
+          fail: (_code, msg) => {
+            hud.error(msg);
+            reported = true;
+          },
         },
-        () => hud.dismiss(),
-        { data: { text, type } },
       )
       .then(() => reported);
   }
@@ -241,23 +242,22 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
   }
 
   _getStsToken(file: File, type?: PicType): Promise<void> {
-    hud.loading();
     let next: Promise<void> = Promise.resolve();
-    return HttpUtil.getInstance()
-      .requestGet(
-        '/common/v2/stsToken',
-        (_code, msg) => {
-          hud.dismiss();
-          hud.error(msg);
+    return api.apply
+      .stsToken({
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (data) => {
+          next = this._uploadImage(AuthModel.fromJson(data), file, type);
         },
-        (envelope) => {
-          next = this._uploadImage(AuthModel.fromJson(envelope['data']), file, type);
-        },
-      )
+      })
       .then(() => next);
   }
 
   async _uploadImage(auth: AuthModel, file: File, type?: PicType): Promise<void> {
+    // The spinner goes on from the credentials' request through the upload to the bucket.
+    const spinner = hud.loading();
     const c = auth.credentials;
     let url = '';
     // Credentials missing any of their values cannot sign an upload: a failed upload.
@@ -276,7 +276,8 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
         url = '';
       }
     }
-    hud.dismiss();
+    hud.dismiss(spinner);
+    if (this.isClosed) return;
     if (url === '') {
       hud.toast(UPLOAD_FAILED_TOAST);
       return;
@@ -306,29 +307,24 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
 
   /** Reads the company name and credit code off the licence, then checks both for duplicates. */
   _requestOcr(url: string): Promise<void> {
-    hud.loading();
     let checks: Promise<void> = Promise.resolve();
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/common/ocr',
-        () => hud.dismiss(),
-        (envelope) => {
-          const data = envelope['data'];
-          if (data === null || data === undefined) {
-            hud.dismiss();
-            return;
-          }
-          const j = fields(data);
-          this._setOcrText(asString(j('name')) ?? '', asString(j('number')) ?? '');
-          checks = Promise.all([
-            this._hasExist(stripSpaces(this.merchantName), 2),
-            this._hasExist(stripSpaces(this.orgCode), 3),
-          ]).then((reported) => {
-            // A check that showed the server's message keeps it on screen.
-            if (!reported.includes(true)) hud.dismiss();
-          });
+    return api.apply
+      .ocr(
+        { url, type: OCR_TYPE.licence },
+        {
+          owner: this,
+          loading: true,
+          success: (data) => {
+            if (data === null || data === undefined) return;
+            const j = fields(data);
+            this._setOcrText(asString(j('name')) ?? '', asString(j('number')) ?? '');
+            // Each check has its spinner; a check's message stays on screen after the other ends.
+            checks = Promise.all([
+              this._hasExist(stripSpaces(this.merchantName), 2),
+              this._hasExist(stripSpaces(this.orgCode), 3),
+            ]).then(() => undefined);
+          },
         },
-        { data: { url, type: 2 } },
       )
       .then(() => checks);
   }
@@ -372,8 +368,8 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
     return null;
   }
 
-  /** The body of "/apply/add/v2". */
-  submitBody(): Record<string, unknown> {
+  /** The body of the application. */
+  submitBody(): BodyInput<typeof endpoints.apply.add> {
     const p = this.selectedProvince!;
     const c = this.selectedCity!;
     const a = this.selectedArea!;
@@ -381,7 +377,7 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
       areaCode: a.areaCode,
       areaName: a.areaName,
       certificateImgUrl: this.certificateImgUrl,
-      certificateType: '1',
+      certificateType: CERTIFICATE_TYPE.licence,
       cityCode: c.areaCode,
       cityName: c.areaName,
       merchantName: stripSpaces(this.merchantName),
@@ -390,9 +386,9 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
       provinceName: p.areaName,
       orgCode: stripSpaces(this.orgCode),
       informationList: [
-        ...this.shopPics.map((url) => ({ url, type: 1 })),
-        ...this.inShopPics.map((url) => ({ url, type: 2 })),
-        ...this.winesPics.map((url) => ({ url, type: 3 })),
+        ...this.shopPics.map((url) => ({ url, type: PHOTO_TYPE.shopFront })),
+        ...this.inShopPics.map((url) => ({ url, type: PHOTO_TYPE.inShop })),
+        ...this.winesPics.map((url) => ({ url, type: PHOTO_TYPE.wineDisplay })),
       ],
       shopName: stripSpaces(this.shopName),
     };
@@ -404,21 +400,14 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
       hud.toast(missing);
       return Promise.resolve();
     }
-    hud.loading();
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/apply/add/v2',
-        (_code, msg) => {
-          hud.dismiss();
-          hud.error(msg);
-        },
-        () => {
-          hud.dismiss();
-          if (this.editInfo) this.refreshMainPage();
-          if (this.route && navigator.top === this.route) navigator.pop(true);
-        },
-        { data: this.submitBody() },
-      )
-      .then(() => undefined);
+    return api.apply.add(this.submitBody(), {
+      owner: this,
+      loading: true,
+      fail: (_code, msg) => hud.error(msg),
+      success: () => {
+        if (this.editInfo) this.refreshMainPage();
+        if (this.route && navigator.top === this.route) navigator.pop(true);
+      },
+    });
   }
 }

@@ -1,12 +1,13 @@
+import { APPLY_STATUS } from '@vintaro/contract';
 import { computed, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { TimeUtils } from '../../utils/time_utils';
 import { ApplyModelInfo } from './model/apply_model_info';
 
-const REJECTED = 20;
+const REJECTED = APPLY_STATUS.rejected;
 
 /** The review state of a submitted application; a rejected one can be corrected. */
 export class ApplyResultController extends PageStatusProtocol(Controller) {
@@ -53,12 +54,15 @@ export class ApplyResultController extends PageStatusProtocol(Controller) {
       this.setPageStatus(PageStatus.failure, { errorString: '查询失败' });
       return Promise.resolve();
     }
-    return HttpUtil.getInstance().requestGet(
-      `/apply/info/${id}`,
-      (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-      (envelope) => {
-        runInAction(() => (this.applyInfo = ApplyModelInfo.fromJson(envelope['data'])));
-        this.setPageStatus(PageStatus.success);
+    return api.apply.info(
+      { id },
+      {
+        owner: this,
+        fail: (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: (data) => {
+          runInAction(() => (this.applyInfo = ApplyModelInfo.fromJson(data)));
+          this.setPageStatus(PageStatus.success);
+        },
       },
     );
   }

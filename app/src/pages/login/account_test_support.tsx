@@ -43,7 +43,7 @@ export function openPage<T extends Controller>(
 /** Records what the HUD was asked to show, in order ("toast:…", "loading", …), without drawing it. */
 export function recordHud(): string[] {
   const calls: string[] = [];
-  vi.spyOn(hud, 'loading').mockImplementation(() => void calls.push('loading'));
+  vi.spyOn(hud, 'loading').mockImplementation(() => calls.push('loading'));
   vi.spyOn(hud, 'dismiss').mockImplementation(() => void calls.push('dismiss'));
   vi.spyOn(hud, 'toast').mockImplementation((t) => void calls.push(`toast:${t}`));
   vi.spyOn(hud, 'error').mockImplementation((t) => void calls.push(`error:${t}`));

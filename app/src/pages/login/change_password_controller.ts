@@ -4,7 +4,7 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { isPasswordRule } from '../../ext/ext_string';
-import { HttpUtil } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { asString } from '../../utils/json';
 import { TextEditingController } from './text_editing_controller';
 
@@ -19,19 +19,17 @@ export class ChangePasswordController extends Controller {
   checkCode: string | null = null;
 
   getCheckCode(startTimer: () => void): void {
-    hud.loading();
-    void HttpUtil.getInstance().requestGet(
-      '/common/identifycode/send/forget',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    void api.account.sendForgetCode(
+      { phone: this.phoneController.text },
+      {
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (data) => {
+          startTimer();
+          this.checkCode = asString(data);
+        },
       },
-      (envelope) => {
-        hud.dismiss();
-        startTimer();
-        this.checkCode = asString(envelope['data']);
-      },
-      { data: { phone: this.phoneController.text } },
     );
   }
 
@@ -55,25 +53,21 @@ export class ChangePasswordController extends Controller {
       hud.toast('验证码错误');
       return;
     }
-    hud.loading();
-    void HttpUtil.getInstance().requestPost(
-      '/user/forget',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
-      },
-      () => {
-        hud.dismiss();
-        clearLoginInfo();
-        if (this.route && navigator.top === this.route) navigator.pop();
+    // Not tied to the page: the new password ended every session, this one included.
+    void api.account.forget(
+      {
+        checkCode: this.checkCode,
+        codeType: 'FORGET',
+        password: this.passwordController.text,
+        phone: this.phoneController.text,
+        phoneCode: this.codeController.text,
       },
       {
-        data: {
-          checkCode: this.checkCode,
-          codeType: 'FORGET',
-          password: this.passwordController.text,
-          phone: this.phoneController.text,
-          phoneCode: this.codeController.text,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: () => {
+          clearLoginInfo();
+          if (this.route && navigator.top === this.route) navigator.pop();
         },
       },
     );

@@ -1,9 +1,10 @@
+import { AGREEMENT } from '@vintaro/contract';
+import { agreementPath, api } from '../../network/api';
 import { action, observable } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../network/kv_network';
 import { RouteGet } from '../../route/route_get';
 import { UserInfoModel } from './model/user_info_model';
 import { TextEditingController } from './text_editing_controller';
@@ -35,11 +36,11 @@ export class LoginController extends UserInfoManager(Controller) {
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1001');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.user));
   }
 
   onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1002');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
   }
 
   onLoginTap(): void {
@@ -53,20 +54,18 @@ export class LoginController extends UserInfoManager(Controller) {
       hud.toast(AGREE_BEFORE_LOGIN);
       return;
     }
-    hud.loading();
-    void HttpUtil.getInstance().requestPost(
-      '/login',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    // Not tied to the page: a login the server granted is kept even when the user left meanwhile.
+    void api.account.login(
+      { phone, password },
+      {
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (data) => {
+          // The opener learns of the login first; the session is stored before any tab refreshes.
+          this.#close(true);
+          this._saveUserInfo(UserInfoModel.fromJson(data));
+        },
       },
-      (envelope) => {
-        hud.dismiss();
-        // The opener learns of the login first; the session is stored before any tab refreshes.
-        this.#close(true);
-        this._saveUserInfo(UserInfoModel.fromJson(envelope['data']));
-      },
-      { data: { phone, password } },
     );
   }
 

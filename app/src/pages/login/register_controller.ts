@@ -1,10 +1,11 @@
+import { AGREEMENT } from '@vintaro/contract';
+import { agreementPath, api } from '../../network/api';
 import { action, observable } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { isPasswordRule } from '../../ext/ext_string';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../network/kv_network';
 import { RouteGet } from '../../route/route_get';
 import { asString } from '../../utils/json';
 import { UserInfoModel } from './model/user_info_model';
@@ -25,20 +26,18 @@ export class RegisterController extends UserInfoManager(Controller) {
 
   /** The countdown's start action: sends the code, and starts the countdown once it went out. */
   getCheckCode(startTimer: () => void): void {
-    hud.loading();
-    void HttpUtil.getInstance().requestGet(
-      '/common/identifycode/send/register',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    void api.account.sendRegisterCode(
+      { phone: this.phoneController.text },
+      {
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (data) => {
+          hud.toast('短信发送成功');
+          startTimer();
+          this.checkCode = asString(data);
+        },
       },
-      (envelope) => {
-        hud.dismiss();
-        hud.toast('短信发送成功');
-        startTimer();
-        this.checkCode = asString(envelope['data']);
-      },
-      { data: { phone: this.phoneController.text } },
     );
   }
 
@@ -56,11 +55,11 @@ export class RegisterController extends UserInfoManager(Controller) {
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1001');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.user));
   }
 
   onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1002');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
   }
 
   /** The first failing check, as its toast; null when the form may be sent. */
@@ -85,26 +84,22 @@ export class RegisterController extends UserInfoManager(Controller) {
       hud.toast(failure);
       return;
     }
-    hud.loading();
-    void HttpUtil.getInstance().requestPost(
-      '/user/register',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
-      },
-      (envelope) => {
-        hud.dismiss();
-        if (this.route && navigator.top === this.route) navigator.pop();
-        this._saveUserInfo(UserInfoModel.fromJson(envelope['data']));
+    // Not tied to the page: the account exists once the server answered.
+    void api.account.register(
+      {
+        checkCode: this.checkCode,
+        phoneCode: this.codeController.text,
+        codeType: 'REGISTER',
+        invitationCode: this.invitationCodeController.text,
+        password: this.passwordController.text,
+        phone: this.phoneController.text,
       },
       {
-        data: {
-          checkCode: this.checkCode,
-          phoneCode: this.codeController.text,
-          codeType: 'REGISTER',
-          invitationCode: this.invitationCodeController.text,
-          password: this.passwordController.text,
-          phone: this.phoneController.text,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (data) => {
+          if (this.route && navigator.top === this.route) navigator.pop();
+          this._saveUserInfo(UserInfoModel.fromJson(data));
         },
       },
     );

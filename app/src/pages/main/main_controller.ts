@@ -1,3 +1,5 @@
+import { AGREEMENT } from '@vintaro/contract';
+import { agreementPath } from '../../network/api';
 import { action, observable } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
@@ -70,7 +72,7 @@ export class MainController extends UserInfoManager(Controller) {
    * aside (`dialogClosed`) while the policy is open and comes back when the policy is closed.
    */
   async onPrivacyProtocolTap(dialogClosed?: Promise<void>): Promise<void> {
-    await navigator.push(RouteGet.protocol, '/agreement/1002');
+    await navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
     await dialogClosed;
     if (!this.isClosed) this._showProtocolDialog();
   }

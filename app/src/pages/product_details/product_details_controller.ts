@@ -1,3 +1,4 @@
+import { APPLY_STATUS, PRE_ORDER_FROM, showsApplyResult } from '@vintaro/contract';
 import { action, observable, observableRef } from 'mobx';
 import { isApplySuccess, isInSevenDays, isLogin, userId } from '../../constants/kv_global';
 import { Controller } from '../../framework/controller';
@@ -8,7 +9,7 @@ import { MixinDialog } from '../../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { TelCallMixin } from '../../mixin/tel_call_mixin';
 import { requestPhoneAndApply } from '../../mixin/user_info_manager_mixin';
-import { HttpUtil, type Envelope } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { asInt, asList } from '../../utils/json';
 import { Sp } from '../../utils/sp';
 import { TimeUtils } from '../../utils/time_utils';
@@ -106,17 +107,19 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
 
   _requestDetails(): Promise<void> {
     if (this.productId === null) return Promise.resolve();
-    return HttpUtil.getInstance().requestGet(
-      `/product/info/${this.productId}`,
-      (_, msg) => this.#detailsFailure(msg),
-      action((envelope: Envelope) => {
-        const data = envelope['data'];
-        if (data === undefined || data === null) {
-          this.#detailsFailure('数据错误');
-          return;
-        }
-        this.productInfo = ProductInfoModel.fromJson(data);
-      }),
+    return api.product.info(
+      { id: this.productId },
+      {
+        owner: this,
+        fail: (_, msg) => this.#detailsFailure(msg),
+        success: action((data: unknown) => {
+          if (data === undefined || data === null) {
+            this.#detailsFailure('数据错误');
+            return;
+          }
+          this.productInfo = ProductInfoModel.fromJson(data);
+        }),
+      },
     );
   }
 
@@ -127,46 +130,49 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
 
   _requestCoupons(): Promise<void> {
     if (!this.#mayBuy()) return Promise.resolve();
-    return HttpUtil.getInstance().requestGet(
-      '/coupon/labels',
-      (_, msg) => hud.error(msg),
-      action((envelope: Envelope) => {
-        hud.dismiss();
-        const list = asList(envelope['data'], CouponModel.fromJson);
-        if (list !== null) this.coupons = list;
-      }),
+    return api.coupon.labels(
+      {},
+      {
+        owner: this,
+        fail: (_, msg) => hud.error(msg),
+        success: action((data: unknown) => {
+          const list = asList(data, CouponModel.fromJson);
+          if (list !== null) this.coupons = list;
+        }),
+      },
     );
   }
 
   _requestItemCount(): Promise<void> {
     if (!this.#mayBuy()) return Promise.resolve();
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/shop/carItem/productItemCount',
-        (_, msg) => hud.error(msg),
-        action((envelope: Envelope) => {
-          const n = asInt(envelope['data']);
+    return api.cart.itemCount(
+      { userId: userId() },
+      {
+        owner: this,
+        fail: (_, msg) => hud.error(msg),
+        success: action((data: unknown) => {
+          const n = asInt(data);
           if (n !== null) this.cartItemCount = n;
         }),
-        { data: { userId: userId() } },
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   /** How many boxes of this product are in the cart already. */
   requestCartItemCount(): Promise<void> {
     if (!this.#mayBuy() || this.productId === null) return Promise.resolve();
-    return HttpUtil.getInstance()
-      .requestPost(
-        `/shop/carItem/product/${this.productId}`,
-        (_, msg) => hud.error(msg),
-        action((envelope: Envelope) => {
-          const n = asInt(envelope['data']);
+    return api.cart.productCount(
+      { productId: this.productId },
+      { userId: userId() },
+      {
+        owner: this,
+        fail: (_, msg) => hud.error(msg),
+        success: action((data: unknown) => {
+          const n = asInt(data);
           if (n !== null) this.cartProductNum = n;
         }),
-        { data: { userId: userId() } },
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   // ---- What the page shows ----
@@ -273,43 +279,34 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
   }
 
   addToCart(count: number): Promise<void> {
-    hud.loading();
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/shop/carItem/addToCar',
-        (_, msg) => {
-          hud.dismiss();
-          hud.error(msg);
-        },
-        () => {
-          hud.dismiss();
+    return api.cart.addToCar(
+      { num: count, productId: this.productId },
+      {
+        owner: this,
+        loading: true,
+        fail: (_, msg) => hud.error(msg),
+        success: () => {
           hud.success('加入购物车成功');
           // The badge redraws once the new count is in; the next sheet's maximum follows the cart.
           void this._requestItemCount().then(action(() => (this.bottomRefresh = !this.bottomRefresh)));
           void this.requestCartItemCount();
         },
-        { data: { num: count, productId: this.productId } },
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   buyNow(count: number): Promise<void> {
-    hud.loading();
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/order/preCreate',
-        (_, msg) => {
-          hud.dismiss();
-          hud.error(msg);
-        },
-        (envelope) => {
-          hud.dismiss();
-          const number = envelope['data'];
+    return api.order.preCreate(
+      { from: PRE_ORDER_FROM.buyNow, products: [{ productId: this.productId, productNum: count }] },
+      {
+        owner: this,
+        loading: true,
+        fail: (_, msg) => hud.error(msg),
+        success: (number) => {
           if (typeof number === 'string' && number !== '') void navigator.push('/confirmOrder', number);
         },
-        { data: { from: 1, products: [{ productId: this.productId, productNum: count }] } },
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   /** "查看价格": login, the application or its result, by the buyer's state. */
@@ -327,9 +324,9 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
     }
     if (isApplySuccess()) return;
     const status = this.applyStatus;
-    if (status === 0) {
+    if (status === APPLY_STATUS.none) {
       void navigator.push('/apply');
-    } else if (status === 10 || status === 20) {
+    } else if (showsApplyResult(status)) {
       void navigator.push('/applyResult', Sp.get().get('sp_key_apply_id'));
     }
   }

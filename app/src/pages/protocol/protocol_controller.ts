@@ -1,7 +1,8 @@
 import { action, observable, observableRef } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil } from '../../network/kv_network';
+import { endpoints, matchPath } from '@vintaro/contract';
+import { api } from '../../network/api';
 import { agreementPolicy } from '../webview/navigation_policy';
 import { WebViewController } from '../webview/web_view_controller';
 import { ProtocolModel } from './model/protocol_model';
@@ -17,11 +18,12 @@ export function agreementDocument(content: string): string {
 }
 
 /**
- * An endpoint path of the shop server ("/agreement/1001"). Anything else, such as a full address
- * of another host, is not requested: the request would carry the login token there.
+ * The code of an agreement's path on the shop server ("/agreement/1001"). Anything else, such as a
+ * full address of another host, is not requested: the request would carry the login token there.
  */
-export function isEndpointPath(path: string | null): path is string {
-  return path !== null && /^\/(?![/\\])/.test(path);
+export function agreementCodeOf(path: string | null): number | null {
+  const code = path === null ? undefined : matchPath(endpoints.agreement.info, path)?.code;
+  return code !== undefined && /^\d{1,9}$/.test(code) ? Number(code) : null;
 }
 
 /** One agreement of the shop server, shown in the web view. */
@@ -45,24 +47,26 @@ export class ProtocolController extends PageStatusProtocol(Controller) {
   }
 
   _requestAgreement(): void {
-    const path = this.agreementPath;
-    if (!isEndpointPath(path)) {
+    const code = agreementCodeOf(this.agreementPath);
+    if (code === null) {
       this.setPageStatus(PageStatus.failure);
       return;
     }
-    void HttpUtil.getInstance().requestGet(
-      path,
-      () => this.setPageStatus(PageStatus.failure),
-      action((envelope: Record<string, unknown>) => {
-        const data = envelope['data'];
-        if (data !== null && data !== undefined) {
-          this.protocolInfo = ProtocolModel.fromJson(data);
-          this.title = this.protocolInfo.title;
-          this.content = this.protocolInfo.content;
-        }
-        this.setPageStatus(PageStatus.success);
-        this.webController.loadHtmlString(agreementDocument(this.content ?? ''));
-      }),
+    void api.agreement.info(
+      { code },
+      {
+        owner: this,
+        fail: () => this.setPageStatus(PageStatus.failure),
+        success: action((data: unknown) => {
+          if (data !== null && data !== undefined) {
+            this.protocolInfo = ProtocolModel.fromJson(data);
+            this.title = this.protocolInfo.title;
+            this.content = this.protocolInfo.content;
+          }
+          this.setPageStatus(PageStatus.success);
+          this.webController.loadHtmlString(agreementDocument(this.content ?? ''));
+        }),
+      },
     );
   }
 }

@@ -3,7 +3,7 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { RouteGet } from '../../route/route_get';
 import { asInt, asString, fields } from '../../utils/json';
 
@@ -26,20 +26,18 @@ export class RemoveAccountController extends UserInfoManager(Controller) {
   }
 
   removeAccount(): void {
-    hud.loading();
-    void HttpUtil.getInstance().requestPost(
-      '/user/cancel',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    // Not tied to the page: once the server removed the account, the app must log out.
+    void api.account.cancel(
+      { userId: userId(), cancelReason: this.cancelReason ?? '', cancelType: this.cancelType },
+      {
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: () => {
+          hud.success('注销成功');
+          this._logout();
+          navigator.popUntil(RouteGet.main);
+        },
       },
-      () => {
-        hud.dismiss();
-        hud.success('注销成功');
-        this._logout();
-        navigator.popUntil(RouteGet.main);
-      },
-      { data: { userId: userId(), cancelReason: this.cancelReason ?? '', cancelType: this.cancelType } },
     );
   }
 

@@ -5,7 +5,7 @@ import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import type { RouteEntry } from '../../framework/route_entry';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { RouteGet } from '../../route/route_get';
 import { acceptInput, type FieldRule } from '../login/account_input';
 import { TextEditingController } from '../login/text_editing_controller';
@@ -26,11 +26,10 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
 
   /** The reasons request. */
   _requestOrderDetails(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/user/cancel/reason',
-      action((_code: number, msg: string) => this.setPageStatus(PageStatus.failure, { errorString: msg })),
-      action((envelope: Record<string, unknown>) => {
-        const data = envelope['data'];
+    void api.account.cancelReasons({
+      owner: this,
+      fail: action((_code: number, msg: string) => this.setPageStatus(PageStatus.failure, { errorString: msg })),
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) {
           this.setPageStatus(PageStatus.failure, { errorString: '数据错误' });
           return;
@@ -38,7 +37,7 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
         this.reasonList = data.map((j) => CancelReasonModel.fromJson(j));
         this.setPageStatus(PageStatus.success);
       }),
-    );
+    });
   }
 
   reasonStr(index: number): string {

@@ -3,7 +3,8 @@ import { userId } from '../../constants/kv_global';
 import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
-import { HttpUtil, type Envelope } from '../../network/kv_network';
+import { api } from '../../network/api';
+import type { LoadingTicket } from '../../framework/hud';
 import { asStringList } from '../../utils/json';
 import { SearchArguments } from './model/search_arguments';
 
@@ -23,34 +24,35 @@ export class ProductSearchController extends Controller {
 
   override onReady(): void {
     // One indicator: whichever answer comes first closes it.
-    hud.loading();
-    void this._requestHotWord();
-    hud.loading();
-    void this._requestHistoryKeyWord();
+    const spinner = hud.loading();
+    void this._requestHotWord(spinner);
+    void this._requestHistoryKeyWord(spinner);
   }
 
-  _requestHotWord(): Promise<void> {
-    return HttpUtil.getInstance().requestGet(
-      '/product/hot',
-      (_, msg) => this.#fail(msg),
-      action((envelope: Envelope) => {
-        hud.dismiss();
-        const list = asStringList(envelope['data']);
+  _requestHotWord(spinner: LoadingTicket | false = false): Promise<void> {
+    return api.product.hot({
+      owner: this,
+      loading: spinner,
+      fail: (_, msg) => hud.error(msg),
+      success: action((data: unknown) => {
+        const list = asStringList(data);
         if (list !== null) this.hotWords = list;
       }),
-    );
+    });
   }
 
-  _requestHistoryKeyWord(): Promise<void> {
-    return HttpUtil.getInstance().requestGet(
-      '/product/historyKeyWord',
-      (_, msg) => this.#fail(msg),
-      action((envelope: Envelope) => {
-        hud.dismiss();
-        const list = asStringList(envelope['data']);
-        if (list !== null) this.historyKeyWords = list;
-      }),
-      { data: { userId: userId() } },
+  _requestHistoryKeyWord(spinner: LoadingTicket | false = false): Promise<void> {
+    return api.product.history(
+      { userId: userId() },
+      {
+        owner: this,
+        loading: spinner,
+        fail: (_, msg) => hud.error(msg),
+        success: action((data: unknown) => {
+          const list = asStringList(data);
+          if (list !== null) this.historyKeyWords = list;
+        }),
+      },
     );
   }
 
@@ -66,17 +68,18 @@ export class ProductSearchController extends Controller {
       this.stackIndex = 0;
       return Promise.resolve();
     }
-    return HttpUtil.getInstance().requestGet(
-      '/product/likeWord',
-      () => {},
-      action((envelope: Envelope) => {
-        if (text !== this.text) return;
-        const list = asStringList(envelope['data']);
-        if (list === null) return;
-        this.likeWords = list;
-        this.stackIndex = list.length > 0 ? 1 : 0;
-      }),
-      { data: { userId: userId(), word: text } },
+    return api.product.likeWord(
+      { userId: userId(), word: text },
+      {
+        owner: this,
+        success: action((data: unknown) => {
+          if (text !== this.text) return;
+          const list = asStringList(data);
+          if (list === null) return;
+          this.likeWords = list;
+          this.stackIndex = list.length > 0 ? 1 : 0;
+        }),
+      },
     );
   }
 
@@ -100,22 +103,16 @@ export class ProductSearchController extends Controller {
   }
 
   onDeleteHistoryTap(): Promise<void> {
-    hud.loading();
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/product/delHistoryKeyWord',
-        (_, msg) => this.#fail(msg),
-        action(() => {
-          hud.dismiss();
+    return api.product.deleteHistory(
+      { userId: userId() },
+      {
+        owner: this,
+        loading: true,
+        fail: (_, msg) => hud.error(msg),
+        success: action(() => {
           this.historyKeyWords = [];
         }),
-        { data: { userId: userId() } },
-      )
-      .then(() => undefined);
-  }
-
-  #fail(msg: string): void {
-    hud.dismiss();
-    hud.error(msg);
+      },
+    );
   }
 }

@@ -5,7 +5,7 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
-import { HttpUtil, type Envelope } from '../../network/kv_network';
+import { api } from '../../network/api';
 import { asInt, asList } from '../../utils/json';
 import { Sp } from '../../utils/sp';
 import { RefreshController } from '../../widget/kv_refresh_controller';
@@ -191,24 +191,21 @@ export class ProductSearchListController extends PageStatusProtocol(Controller) 
       page: { pageNum, pageSize: PAGE_SIZE },
       queryParam: { ...this.#query(this.applied), ...sort },
     };
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/product/list',
-        action((_: number, msg: string) => {
-          hud.error(msg);
-          // Any failed page puts the failure view in place of the grid; the footer stops loading.
-          this.refreshController.finishLoad('failed');
-          this.setPageStatus(PageStatus.failure, { errorString: msg });
-        }),
-        action((envelope: Envelope) => this.#onPage(pageNum, envelope)),
-        { data: body },
-      )
-      .then(() => undefined);
+    return api.product.list(body, {
+      owner: this,
+      fail: action((_: number, msg: string) => {
+        hud.error(msg);
+        // Any failed page puts the failure view in place of the grid; the footer stops loading.
+        this.refreshController.finishLoad('failed');
+        this.setPageStatus(PageStatus.failure, { errorString: msg });
+      }),
+      success: action((data: unknown) => this.#onPage(pageNum, data)),
+    });
   }
 
   @action
-  #onPage(pageNum: number, envelope: Envelope): void {
-    const page = ProductInfoListModel.fromJson(envelope['data']);
+  #onPage(pageNum: number, data: unknown): void {
+    const page = ProductInfoListModel.fromJson(data);
     const entries = page.productInfoVOList ?? [];
     const total = page.total ?? 0;
     if (pageNum === 1) {
@@ -262,39 +259,35 @@ export class ProductSearchListController extends PageStatusProtocol(Controller) 
   }
 
   _requestFilter(loading = false, successCallback?: () => void): Promise<void> {
-    if (loading) hud.loading();
-    return HttpUtil.getInstance().requestGet(
-      '/product/filter',
-      (_, msg) => {
-        if (!loading) return;
-        hud.dismiss();
-        hud.error(msg);
+    return api.product.filter(
+      { userId: userId() },
+      {
+        owner: this,
+        loading,
+        fail: (_, msg) => {
+          if (loading) hud.error(msg);
+        },
+        success: action((data: unknown) => {
+          const list = asList(data, FilterModel.fromJson);
+          // A second answer (start-up and a tap both asked) replaces rather than doubles the sections.
+          if (list !== null) this.filterList = list;
+          successCallback?.();
+        }),
       },
-      action((envelope: Envelope) => {
-        if (loading) hud.dismiss();
-        const list = asList(envelope['data'], FilterModel.fromJson);
-        // A second answer (start-up and a tap both asked) replaces rather than doubles the sections.
-        if (list !== null) this.filterList = list;
-        successCallback?.();
-      }),
-      { data: { userId: userId() } },
     );
   }
 
   /** The count of the pending choices (or, with `temp` false, of the applied ones). */
   _requestFilterCnt(temp = true): Promise<void> {
     const body = this.#query(temp ? this.temp : this.applied);
-    return HttpUtil.getInstance()
-      .requestPost(
-        '/product/list/cnt',
-        (_, msg) => hud.error(msg),
-        action((envelope: Envelope) => {
-          const n = asInt(envelope['data']);
-          if (n !== null) this.resultCount = n;
-        }),
-        { data: body },
-      )
-      .then(() => undefined);
+    return api.product.listCount(body, {
+      owner: this,
+      fail: (_, msg) => hud.error(msg),
+      success: action((data: unknown) => {
+        const n = asInt(data);
+        if (n !== null) this.resultCount = n;
+      }),
+    });
   }
 
   get resultNumberStr(): string {

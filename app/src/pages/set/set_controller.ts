@@ -1,3 +1,5 @@
+import { AGREEMENT } from '@vintaro/contract';
+import { agreementPath } from '../../network/api';
 import { clearLoginInfo, isLogin } from '../../constants/kv_global';
 import { CustomerDialog } from '../../dialog/customer_dialog';
 import { Controller } from '../../framework/controller';
@@ -11,11 +13,11 @@ export class SetController extends UserInfoManager(Controller) {
   readonly loggedIn = isLogin();
 
   onPrivacyTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1002');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
   }
 
   onUserAgreementTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1001');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.user));
   }
 
   removeAccount(): void {

@@ -4,7 +4,7 @@ import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { HttpUtil, type Envelope } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { RouteGet } from '../../../route/route_get';
 import { TimeUtils } from '../../../utils/time_utils';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
@@ -47,24 +47,25 @@ export class MyCouponPanelController extends PageStatusProtocol(Controller) {
   }
 
   _getCouponList(pageNum: number): Promise<void> {
-    return HttpUtil.getInstance().requestGet(
-      '/coupon/list',
-      action((_code: number, msg: string) => {
-        this.refreshController.finishRefresh('failed');
-        this.refreshController.finishLoad('failed');
-        this.setPageStatus(PageStatus.failure, { errorString: msg });
-      }),
-      action((envelope: Envelope) =>
-        pageNum === 1 ? this.#onFirstPage(envelope) : this.#onLaterPage(pageNum, envelope),
-      ),
-      { data: { pageNum, pageSize: COUPON_PAGE_SIZE, type: this.type, userId: userId() } },
+    return api.coupon.list(
+      { pageNum, pageSize: COUPON_PAGE_SIZE, type: this.type, userId: userId() },
+      {
+        owner: this,
+        fail: action((_code: number, msg: string) => {
+          this.refreshController.finishRefresh('failed');
+          this.refreshController.finishLoad('failed');
+          this.setPageStatus(PageStatus.failure, { errorString: msg });
+        }),
+        success: action((data: unknown) =>
+          pageNum === 1 ? this.#onFirstPage(data) : this.#onLaterPage(pageNum, data),
+        ),
+      },
     );
   }
 
   @action
-  #onFirstPage(envelope: Envelope): void {
+  #onFirstPage(data: unknown): void {
     this.couponList = [];
-    const data = envelope['data'];
     if (!Array.isArray(data)) {
       this.refreshController.finishRefresh();
       this.setPageStatus(PageStatus.failure, { errorString: NO_DATA });
@@ -82,8 +83,7 @@ export class MyCouponPanelController extends PageStatusProtocol(Controller) {
   }
 
   @action
-  #onLaterPage(pageNum: number, envelope: Envelope): void {
-    const data = envelope['data'];
+  #onLaterPage(pageNum: number, data: unknown): void {
     if (Array.isArray(data)) {
       this.couponList = [...this.couponList, ...data.map((c) => CouponModel.fromJson(c))];
       this.currentPage = pageNum;

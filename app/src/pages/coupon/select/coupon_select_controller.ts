@@ -2,7 +2,7 @@ import { action, observable, observableRef } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { HttpUtil } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { asObject } from '../../../utils/json';
 import { TimeUtils } from '../../../utils/time_utils';
 import type { CouponModel } from '../model/coupon_model';
@@ -103,20 +103,23 @@ export class CouponSelectController extends PageStatusProtocol(Controller) {
   }
 
   _requestCoupon(): Promise<unknown> {
-    return HttpUtil.getInstance().requestGet(
-      `/coupon/orderCoupon/${encodeURIComponent(this.preOrderNumber ?? '')}`,
-      (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-      action((envelope) => {
-        const data = asObject(envelope['data']);
-        if (data !== null) {
-          this.orderCoupon = OrderCouponModel.fromJson(data);
-          if (this.couponId !== null) {
-            const i = this.availableList.findIndex((c) => c.id === this.couponId);
-            this.selectedIndex = i < 0 ? null : i;
+    return api.coupon.orderCoupons(
+      { preOrderNumber: this.preOrderNumber ?? '' },
+      {
+        owner: this,
+        fail: (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: action((answer: unknown) => {
+          const data = asObject(answer);
+          if (data !== null) {
+            this.orderCoupon = OrderCouponModel.fromJson(data);
+            if (this.couponId !== null) {
+              const i = this.availableList.findIndex((c) => c.id === this.couponId);
+              this.selectedIndex = i < 0 ? null : i;
+            }
           }
-        }
-        this.setPageStatus(PageStatus.success);
-      }),
+          this.setPageStatus(PageStatus.success);
+        }),
+      },
     );
   }
 

@@ -1,3 +1,4 @@
+import { NATIONWIDE_AREA as NATIONWIDE, PRE_ORDER_FROM, SALE_STATUS } from '@vintaro/contract';
 import { action, computed, observable, observableShallow } from 'mobx';
 import { createElement } from 'react';
 import { EmptyExpandView } from '../../../components/kv_empty_expand';
@@ -6,13 +7,12 @@ import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
-import { MixinDialog } from '../../../mixin/mix_dialog';
+import { MixinDialog, applyNoticeTarget } from '../../../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager, tabTypes } from '../../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { keyboard } from '../../../platform/keyboard';
 import { Money, fenPart, sumMoney, yuanPart } from '../../../utils/money';
-import { Sp } from '../../../utils/sp';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
 import { RouteGet } from '../../../route/route_get';
 import { CouponModel } from '../../coupon/model/coupon_model';
@@ -21,9 +21,9 @@ import { CartModel } from './model/cart_model';
 import type { CartProductModel } from './model/cart_product_model';
 
 export const EMPTY_CART_IMAGE = 'asset/images/empty_cart.png';
-export const NATIONWIDE_AREA = '000000';
-const OFF_SHELVES = 20;
-const ON_SALE = 10;
+export const NATIONWIDE_AREA = NATIONWIDE;
+const OFF_SHELVES = SALE_STATUS.offShelves;
+const ON_SALE = SALE_STATUS.onSale;
 
 /** Lines are keyed by product: check marks survive a reload of the cart. */
 type LineKey = number | null;
@@ -187,9 +187,7 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
       this.isEdit = false;
       this.update();
     }
-    this.requestPhoneAndApply(() => {
-      if (!this.isClosed) this._initData();
-    });
+    this.requestPhoneAndApply(() => this._initData());
   }
 
   onRefresh(): void {
@@ -228,18 +226,19 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
   }
 
   #openApplication(): void {
-    const sp = Sp.get();
-    const status = sp.get('sp_key_apply_status');
-    if (status === 10 || status === 20) void navigator.push(RouteGet.applyResult, sp.get('sp_key_apply_id'));
-    else void navigator.push(RouteGet.apply);
+    const { route, argument } = applyNoticeTarget();
+    void navigator.push(route, argument);
   }
 
   _requestCartList(): Promise<unknown> {
     if (!mayUseCart()) return Promise.resolve();
-    return HttpUtil.getInstance().requestPost(
-      '/shop/carItem/list/v2',
-      (_code, msg) => this.#onCartListFailed(msg),
-      (envelope) => this._onCartList(envelope['data']),
+    return api.cart.list(
+      {},
+      {
+        owner: this,
+        fail: (_code, msg) => this.#onCartListFailed(msg),
+        success: (data) => this._onCartList(data),
+      },
     );
   }
 
@@ -278,13 +277,14 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
 
   _requestCoupons(): Promise<unknown> {
     if (!mayUseCart()) return Promise.resolve();
-    return HttpUtil.getInstance().requestGet(
-      '/coupon/labels',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
-        if (Array.isArray(data)) this.couponLabels = data.map((c) => CouponModel.fromJson(c));
-      }),
+    return api.coupon.labels(
+      {},
+      {
+        owner: this,
+        success: action((data: unknown) => {
+          if (Array.isArray(data)) this.couponLabels = data.map((c) => CouponModel.fromJson(c));
+        }),
+      },
     );
   }
 
@@ -325,35 +325,35 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
   }
 
   onNumberChanged(num: number, line: CartProductModel): Promise<unknown> {
-    return HttpUtil.getInstance().requestPost(
-      '/shop/carItem/changeNum',
-      (_code, msg) => hud.error(msg),
-      action(() => {
-        line.productNum = num;
-        if (this.checkedMap.has(line.productId)) this.checkedMap.set(line.productId, line);
-        this.update();
-      }),
-      { data: { userId: userId(), id: line.id, num } },
+    return api.cart.changeNum(
+      { userId: userId(), id: line.id, num },
+      {
+        owner: this,
+        fail: (_code, msg) => hud.error(msg),
+        success: action(() => {
+          line.productNum = num;
+          if (this.checkedMap.has(line.productId)) this.checkedMap.set(line.productId, line);
+          this.update();
+        }),
+      },
     );
   }
 
   onDeleteTap(): Promise<unknown> {
     if (this.checkedMap.size === 0) return Promise.resolve();
-    hud.loading();
-    return HttpUtil.getInstance().requestPost(
-      '/shop/carItem/remove',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    return api.cart.remove(
+      { userId: userId(), ids: [...this.checkedMap.values()].map((l) => l.id) },
+      {
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: action(() => {
+          this.checkedMap.clear();
+          this.invalidMap.clear();
+          this.update();
+          void this._requestCartList();
+        }),
       },
-      action(() => {
-        hud.dismiss();
-        this.checkedMap.clear();
-        this.invalidMap.clear();
-        this.update();
-        void this._requestCartList();
-      }),
-      { data: { userId: userId(), ids: [...this.checkedMap.values()].map((l) => l.id) } },
     );
   }
 
@@ -367,22 +367,19 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
       hud.toast('请选择需要结算的商品');
       return Promise.resolve();
     }
-    hud.loading();
     const products = [...this.checkedMap.values()].map((l) => ({ productId: l.productId, productNum: l.productNum }));
-    return HttpUtil.getInstance().requestPost(
-      '/order/preCreate',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    return api.order.preCreate(
+      { from: PRE_ORDER_FROM.cart, products },
+      {
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (number) => {
+          if (typeof number !== 'string' || number === '') return;
+          this.refreshPage(true);
+          void navigator.push(RouteGet.confirmOrder, number);
+        },
       },
-      (envelope) => {
-        hud.dismiss();
-        const number = envelope['data'];
-        if (typeof number !== 'string' || number === '') return;
-        this.refreshPage(true);
-        void navigator.push(RouteGet.confirmOrder, number);
-      },
-      { data: { from: 0, products } },
     );
   }
 

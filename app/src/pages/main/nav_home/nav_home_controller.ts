@@ -8,7 +8,7 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { tabTypes, UserInfoManager } from '../../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../../network/kv_network';
+import { NO_ANSWER, api } from '../../../network/api';
 import { RouteGet } from '../../../route/route_get';
 import { Sp } from '../../../utils/sp';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
@@ -41,9 +41,9 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     this._requestKeywords();
     this._requestBanner();
     this._requestQuickEntry();
-    const status = await this._requestProductList(1);
+    const answered = await this._requestProductList(1);
     if (this.isClosed) return;
-    if (status === null) {
+    if (!answered) {
       this.setPageStatus(PageStatus.failure, {
         expandWidget: createElement(EmptyExpandView, {
           text: '数据加载失败',
@@ -62,59 +62,56 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   }
 
   _requestKeywords(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/product/keywords',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
+    void api.product.keywords({
+      owner: this,
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) return;
         this.keywords = data.map((w) => (typeof w === 'string' ? w : String(w)));
       }),
-    );
+    });
   }
 
   _requestBanner(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/banner/home/top',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
+    void api.home.bannerTop({
+      owner: this,
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) return;
         this.banners = data.map((b) => BannerConfigModel.fromJson(b));
         this.bannerCount = this.banners.length;
       }),
-    );
+    });
   }
 
   _requestQuickEntry(): void {
-    void HttpUtil.getInstance().requestGet(
-      '/common/home/quickEntry',
-      () => {},
-      action((envelope) => {
-        const data = envelope['data'];
+    void api.home.quickEntry({
+      owner: this,
+      success: action((data: unknown) => {
         if (!Array.isArray(data)) return;
         this.quickEntries = data.map((q) => QuickEntryModel.fromJson(q));
       }),
-    );
+    });
   }
 
-  /** One product page; answers the HTTP status, or null when no answer came. */
-  _requestProductList(n: number): Promise<number | null> {
-    return HttpUtil.getInstance().requestPost(
-      '/product/list',
-      action((_code: number, msg: string) => {
-        this.refreshController.finishRefresh('completed');
-        this.refreshController.finishLoad('completed');
-        hud.error(msg);
-      }),
-      action((envelope) => this.#onProductPage(n, ProductInfoListModel.fromJson(envelope['data']))),
+  /** One product page; answers whether the server answered at all (a failure envelope counts). */
+  async _requestProductList(n: number): Promise<boolean> {
+    let answered = true;
+    await api.product.list(
       {
-        data: {
-          page: { pageNum: n, pageSize: PAGE_SIZE },
-          queryParam: { keyWord: '', areaCode: Sp.get().get('sp_key_area_code') ?? '' },
-        },
+        page: { pageNum: n, pageSize: PAGE_SIZE },
+        queryParam: { keyWord: '', areaCode: Sp.get().get('sp_key_area_code') ?? '' },
+      },
+      {
+        owner: this,
+        fail: action((code: number, msg: string) => {
+          answered = code !== NO_ANSWER;
+          this.refreshController.finishRefresh('completed');
+          this.refreshController.finishLoad('completed');
+          hud.error(msg);
+        }),
+        success: action((data: unknown) => this.#onProductPage(n, ProductInfoListModel.fromJson(data))),
       },
     );
+    return answered;
   }
 
   #onProductPage(n: number, page: ProductInfoListModel): void {
@@ -137,7 +134,6 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   /** Pull down: the status, the three strips and the first page again. */
   onRefresh(): void {
     this.requestPhoneAndApply(() => {
-      if (this.isClosed) return;
       this._requestKeywords();
       this._requestBanner();
       this._requestQuickEntry();
@@ -154,7 +150,6 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   /** From `refreshMainPage`: reloads only after a login or when the price visibility changed. */
   refreshPage(refreshHomeData?: boolean | null): void {
     this.requestPhoneAndApply(() => {
-      if (this.isClosed) return;
       const visible = isApplySuccess() || isInSevenDays();
       if (refreshHomeData !== true && visible === this.priceVisible) return;
       void this._initData();

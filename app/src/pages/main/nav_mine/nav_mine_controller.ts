@@ -1,3 +1,4 @@
+import { APPLY_STATUS, showsApplyResult } from '@vintaro/contract';
 import { isLogin } from '../../../constants/kv_global';
 import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
@@ -46,11 +47,11 @@ export class NavMineController extends TelCallMixin(UserInfoManager(Controller))
   onApplyTap(): void {
     this.onUserInfoTap(() => {
       const status = this.applyStatus;
-      if (status === 0) {
+      if (status === APPLY_STATUS.none) {
         void navigator.push<boolean>(RouteGet.apply).then((submitted) => {
           if (submitted === true && !this.isClosed) this.refreshPage();
         });
-      } else if (status === 10 || status === 20) {
+      } else if (showsApplyResult(status)) {
         void navigator.push(RouteGet.applyResult, Sp.get().get('sp_key_apply_id'));
       }
     });

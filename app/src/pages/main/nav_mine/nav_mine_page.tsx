@@ -1,3 +1,4 @@
+import { APPLY_STATUS } from '@vintaro/contract';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type MouseEvent, type ReactElement } from 'react';
 import { isInSevenDays, isLogin } from '../../../constants/kv_global';
@@ -19,7 +20,7 @@ const ApplyStatusChip = observer(function ApplyStatusChip({ c }: { c: NavMineCon
       </span>
     );
   }
-  if (c.applyStatus === 30) {
+  if (c.applyStatus === APPLY_STATUS.approved) {
     return (
       <span className={styles.chip}>
         <img className={styles.renzheng} src="asset/images/icon_renzheng.png" alt="" />
@@ -114,7 +115,9 @@ const NoApply = observer(function NoApply({ c }: { c: NavMineController }) {
           onTap={() => c.onApplyTap()}
         />
       )}
-      {status === 10 && <ApplyRow text="您的资质正在审核中~" action="查看详情" onTap={() => c.onApplyTap()} />}
+      {status === APPLY_STATUS.reviewing && (
+        <ApplyRow text="您的资质正在审核中~" action="查看详情" onTap={() => c.onApplyTap()} />
+      )}
       <MyOrder c={c} />
     </div>
   );

@@ -1,3 +1,5 @@
+import { AGREEMENT } from '@vintaro/contract';
+import { agreementPath, api } from '../../../network/api';
 import { action, observable, observableRef, runInAction } from 'mobx';
 import { userId } from '../../../constants/kv_global';
 import { CustomerDialog } from '../../../dialog/customer_dialog';
@@ -6,7 +8,6 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager } from '../../../mixin/user_info_manager_mixin';
-import { HttpUtil } from '../../../network/kv_network';
 import { RouteGet } from '../../../route/route_get';
 import { asObject } from '../../../utils/json';
 import { DeliverAddressVO } from '../../address/model/deliver_address_vo';
@@ -47,13 +48,9 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
     void this._initData();
   }
 
-  #http(): HttpUtil {
-    return HttpUtil.getInstance();
-  }
-
-  /** The pre-order number as one path segment. */
-  #number(): string {
-    return encodeURIComponent(this.preOrderNumber ?? '');
+  /** The pre-order number, the path parameter of its requests. */
+  #number(): { no: string } {
+    return { no: this.preOrderNumber ?? '' };
   }
 
   // ---- derived values ----
@@ -91,28 +88,31 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
       this.setPageStatus(PageStatus.failure);
       return Promise.resolve();
     }
-    return this.#http().requestGet(
-      `/order/getPreOrder/${this.#number()}`,
-      (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-      (envelope) => {
-        const data = asObject(envelope['data']);
-        if (data !== null) {
-          runInAction(() => {
-            this.preOrder = PreOrderModel.fromJson(data);
-            this._deliveryWay();
-          });
-        }
-        const addressId = this.preOrder?.deliverAddressId ?? null;
-        if (addressId !== null) {
-          void Promise.all([this._getAddress(addressId, false), this._getConfirmCouponInfo(false)]).then(() => {
-            if (!this.isClosed) this.setPageStatus(PageStatus.success);
-          });
-        } else {
-          void this._getConfirmCouponInfo(false);
-          this.setPageStatus(PageStatus.success);
-        }
+    return api.order.preOrder(
+      this.#number(),
+      { userId: userId() },
+      {
+        owner: this,
+        fail: (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: (answer) => {
+          const data = asObject(answer);
+          if (data !== null) {
+            runInAction(() => {
+              this.preOrder = PreOrderModel.fromJson(data);
+              this._deliveryWay();
+            });
+          }
+          const addressId = this.preOrder?.deliverAddressId ?? null;
+          if (addressId !== null) {
+            void Promise.all([this._getAddress(addressId, false), this._getConfirmCouponInfo(false)]).then(() => {
+              if (!this.isClosed) this.setPageStatus(PageStatus.success);
+            });
+          } else {
+            void this._getConfirmCouponInfo(false);
+            this.setPageStatus(PageStatus.success);
+          }
+        },
       },
-      { data: { userId: userId() } },
     );
   }
 
@@ -126,48 +126,57 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
    * both follow-ups have answered; a follow-up that failed has already put its message in its place.
    */
   async _getAddress(id: number, showLoading: boolean): Promise<void> {
-    if (showLoading) hud.loading();
+    // One spinner over the address and its two follow-ups.
+    const spinner = showLoading ? hud.loading() : null;
+    const done = () => {
+      if (spinner !== null) hud.dismiss(spinner);
+    };
     let followUps: Promise<boolean[]> | null = null;
-    await this.#http().requestGet(
-      `/address/deliver/info/${id}`,
-      (_code, msg) => {
-        if (showLoading) hud.dismiss();
-        hud.error(msg);
-      },
-      (envelope) => {
-        const data = asObject(envelope['data']);
-        if (data === null) {
-          if (showLoading) hud.dismiss();
-          return;
-        }
-        runInAction(() => (this.addressModel = DeliverAddressVO.fromJson(data)));
-        followUps = Promise.all([this._getConfirmCouponInfo(false, this.couponId), this._requestOrderCalculate(false)]);
+    await api.address.info(
+      { id },
+      {
+        owner: this,
+        fail: (_code, msg) => {
+          done();
+          hud.error(msg);
+        },
+        success: (answer) => {
+          const data = asObject(answer);
+          if (data === null) {
+            done();
+            return;
+          }
+          runInAction(() => (this.addressModel = DeliverAddressVO.fromJson(data)));
+          followUps = Promise.all([
+            this._getConfirmCouponInfo(false, this.couponId),
+            this._requestOrderCalculate(false),
+          ]);
+        },
       },
     );
     if (followUps === null) return;
     const answers: boolean[] = await followUps;
-    if (showLoading && answers.every(Boolean)) hud.dismiss();
+    if (answers.every(Boolean)) done();
   }
 
   /** Resolves true when the server answered with success. */
   _getConfirmCouponInfo(showLoading: boolean, couponId: number | null = null): Promise<boolean> {
-    if (showLoading) hud.loading();
     let succeeded = false;
-    return this.#http()
-      .requestGet(
-        `/order/getCoupon/${this.#number()}`,
-        (_code, msg) => {
-          if (showLoading) hud.dismiss();
-          hud.error(msg);
+    return api.order
+      .coupon(
+        this.#number(),
+        { couponId },
+        {
+          owner: this,
+          loading: showLoading,
+          fail: (_code, msg) => hud.error(msg),
+          success: (answer) => {
+            succeeded = true;
+            const data = asObject(answer);
+            if (data !== null) runInAction(() => (this.confirmCoupon = ConfirmCouponModel.fromJson(data)));
+            void this._requestOrderCalculate(showLoading);
+          },
         },
-        (envelope) => {
-          succeeded = true;
-          if (showLoading) hud.dismiss();
-          const data = asObject(envelope['data']);
-          if (data !== null) runInAction(() => (this.confirmCoupon = ConfirmCouponModel.fromJson(data)));
-          void this._requestOrderCalculate(showLoading);
-        },
-        { data: { couponId } },
       )
       .then(() => succeeded);
   }
@@ -176,22 +185,20 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   _requestOrderCalculate(showLoading: boolean): Promise<boolean> {
     const address = this.addressModel;
     if (address === null) return Promise.resolve(true);
-    if (showLoading) hud.loading();
     let succeeded = false;
-    return this.#http()
-      .requestPost(
-        '/order/calculate',
-        (_code, msg) => {
-          if (showLoading) hud.dismiss();
-          hud.error(msg);
+    return api.order
+      .calculate(
+        { couponId: this.couponId, preOrderNumber: this.preOrderNumber, provinceCode: address.provinceCode },
+        {
+          owner: this,
+          loading: showLoading,
+          fail: (_code, msg) => hud.error(msg),
+          success: (data) => {
+            succeeded = true;
+            if (data !== null && data !== undefined)
+              runInAction(() => (this.orderCost = OrderCostModel.fromJson(data)));
+          },
         },
-        (envelope) => {
-          succeeded = true;
-          if (showLoading) hud.dismiss();
-          const data = envelope['data'];
-          if (data !== null && data !== undefined) runInAction(() => (this.orderCost = OrderCostModel.fromJson(data)));
-        },
-        { data: { couponId: this.couponId, preOrderNumber: this.preOrderNumber, provinceCode: address.provinceCode } },
       )
       .then(() => succeeded);
   }
@@ -231,7 +238,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, '/agreement/1003');
+    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.purchase));
   }
 
   onChanged(text: string): void {
@@ -255,28 +262,23 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   }
 
   requestSubmit(): Promise<unknown> {
-    hud.loading();
-    return this.#http().requestPost(
-      '/order/create',
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
-      },
-      (envelope) => {
-        this.refreshMainPage();
-        hud.dismiss();
-        const orderId = envelope['data'];
-        // Replaced, not stacked: back from the payment desk returns to the page before this one.
-        if (typeof orderId === 'number' && !this.isClosed) void navigator.replace(RouteGet.orderPay, orderId);
+    // Not tied to the page: a created order refreshes the tabs even when the page is gone.
+    return api.order.create(
+      {
+        couponId: this.couponId,
+        deliverAddressId: this.addressModel?.id ?? null,
+        preOrderNumber: this.preOrderNumber,
+        remark: this.remark,
+        sendType: this.sendType,
+        userId: userId(),
       },
       {
-        data: {
-          couponId: this.couponId,
-          deliverAddressId: this.addressModel?.id ?? null,
-          preOrderNumber: this.preOrderNumber,
-          remark: this.remark,
-          sendType: this.sendType,
-          userId: userId(),
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: (orderId) => {
+          this.refreshMainPage();
+          // Replaced, not stacked: back from the payment desk returns to the page before this one.
+          if (typeof orderId === 'number' && !this.isClosed) void navigator.replace(RouteGet.orderPay, orderId);
         },
       },
     );

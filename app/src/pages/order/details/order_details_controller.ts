@@ -5,7 +5,7 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { TelCallMixin } from '../../../mixin/tel_call_mixin';
-import { HttpUtil, type Envelope } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { RouteGet } from '../../../route/route_get';
 import { fenPart, yuanPart } from '../../../utils/money';
 import { TimeUtils } from '../../../utils/time_utils';
@@ -49,18 +49,20 @@ export class OrderDetailsController extends TelCallMixin(PageStatusProtocol(Cont
       this.setPageStatus(PageStatus.failure, { errorString: DATA_ERROR });
       return Promise.resolve();
     }
-    return HttpUtil.getInstance().requestGet(
-      `/order/info/${this.orderId}`,
-      (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-      action((envelope: Envelope) => {
-        const data = envelope['data'];
-        if (data === undefined || data === null) {
-          this.setPageStatus(PageStatus.failure, { errorString: DATA_ERROR });
-          return;
-        }
-        this.orderDetails = OrderDetailsModel.fromJson(data);
-        this.setPageStatus(PageStatus.success);
-      }),
+    return api.order.info(
+      { id: this.orderId },
+      {
+        owner: this,
+        fail: (_code, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: action((data: unknown) => {
+          if (data === undefined || data === null) {
+            this.setPageStatus(PageStatus.failure, { errorString: DATA_ERROR });
+            return;
+          }
+          this.orderDetails = OrderDetailsModel.fromJson(data);
+          this.setPageStatus(PageStatus.success);
+        }),
+      },
     );
   }
 
@@ -72,21 +74,18 @@ export class OrderDetailsController extends TelCallMixin(PageStatusProtocol(Cont
 
   /** After "确定已收到订单商品?" was confirmed. */
   async toAcceptTap(): Promise<void> {
-    hud.loading();
     let done = false;
-    await HttpUtil.getInstance().requestPost(
-      `/order/confirm/deliver/${this.orderId ?? ''}`,
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    await api.order.confirmReceipt(
+      { id: this.orderId },
+      { userId: userId() },
+      {
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: () => (done = true),
       },
-      () => {
-        hud.dismiss();
-        done = true;
-      },
-      { data: { userId: userId() } },
     );
-    if (done && !this.isClosed) await this.#reload();
+    if (done) await this.#reload();
   }
 
   async toPayTap(): Promise<void> {

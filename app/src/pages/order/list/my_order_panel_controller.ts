@@ -4,7 +4,7 @@ import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { HttpUtil, type Envelope } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { RouteGet } from '../../../route/route_get';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
 import { OrderModel } from '../model/order_model';
@@ -89,24 +89,26 @@ export class MyOrderPanelController extends PageStatusProtocol(Controller) {
   }
 
   _getOrderList(page: number): Promise<void> {
-    const query: Record<string, unknown> = { pageNum: page, userId: userId(), pageSize: ORDER_PAGE_SIZE };
-    if (this.orderStatus !== null) query.orderStatus = this.orderStatus;
-    return HttpUtil.getInstance().requestGet(
-      '/order/list',
-      action((_code: number, msg: string) => {
+    const query = {
+      pageNum: page,
+      userId: userId(),
+      pageSize: ORDER_PAGE_SIZE,
+      ...(this.orderStatus !== null ? { orderStatus: this.orderStatus } : {}),
+    };
+    return api.order.list(query, {
+      owner: this,
+      fail: action((_code: number, msg: string) => {
         this.refreshController.finishRefresh('failed');
         this.refreshController.finishLoad('failed');
         this.setPageStatus(PageStatus.failure, { errorString: msg });
       }),
-      action((envelope: Envelope) => (page === 1 ? this.#onFirstPage(envelope) : this.#onLaterPage(page, envelope))),
-      { data: query },
-    );
+      success: action((data: unknown) => (page === 1 ? this.#onFirstPage(data) : this.#onLaterPage(page, data))),
+    });
   }
 
   @action
-  #onFirstPage(envelope: Envelope): void {
+  #onFirstPage(data: unknown): void {
     this.orders = [];
-    const data = envelope['data'];
     if (!Array.isArray(data)) {
       this.refreshController.finishRefresh();
       this.setPageStatus(PageStatus.failure, { errorString: NO_DATA });
@@ -127,8 +129,7 @@ export class MyOrderPanelController extends PageStatusProtocol(Controller) {
   }
 
   @action
-  #onLaterPage(page: number, envelope: Envelope): void {
-    const data = envelope['data'];
+  #onLaterPage(page: number, data: unknown): void {
     if (Array.isArray(data)) {
       this.orders = [...this.orders, ...data.map((o) => OrderModel.fromJson(o))];
       this.pageNum = page;
@@ -164,29 +165,26 @@ export class MyOrderPanelController extends PageStatusProtocol(Controller) {
    * may have reloaded while it was open, and index `i` may hold another order by now.
    */
   onCancelOrderTap(i: number, id: number | null | undefined = this.orders[i]?.id): Promise<void> {
-    return this.#post(`/order/cancel/${id ?? ''}`);
+    return this.#post(api.order.cancel, id ?? null);
   }
 
   /** After "确定已收到订单商品?" was confirmed; `id` as for `onCancelOrderTap`. */
   onDeliverTap(i: number, id: number | null | undefined = this.orders[i]?.id): Promise<void> {
-    return this.#post(`/order/confirm/deliver/${id ?? ''}`);
+    return this.#post(api.order.confirmReceipt, id ?? null);
   }
 
-  async #post(path: string): Promise<void> {
-    hud.loading();
+  async #post(call: typeof api.order.cancel, id: number | null): Promise<void> {
     let done = false;
-    await HttpUtil.getInstance().requestPost(
-      path,
-      (_code, msg) => {
-        hud.dismiss();
-        hud.error(msg);
+    await call(
+      { id },
+      { userId: userId() },
+      {
+        owner: this,
+        loading: true,
+        fail: (_code, msg) => hud.error(msg),
+        success: () => (done = true),
       },
-      () => {
-        hud.dismiss();
-        done = true;
-      },
-      { data: { userId: userId() } },
     );
-    if (done && !this.isClosed) await this.onRefresh();
+    if (done) await this.onRefresh();
   }
 }

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@vintaro/contract';
 import { asInt, asList, asNum, asString, fields } from '../../../utils/json';
 import { fenPart, yuanPart } from '../../../utils/money';
 import { ProductModel } from './product_model';
@@ -47,7 +48,7 @@ export class OrderModel {
 
   /** A cancelled order was never paid: "应付款：", else "实付款：". */
   get paidStatus(): string {
-    return `${this.orderStatus === 10 ? '应' : '实'}付款：`;
+    return `${this.orderStatus === ORDER_STATUS.cancelled ? '应' : '实'}付款：`;
   }
 
   get orderNumberStr(): string {

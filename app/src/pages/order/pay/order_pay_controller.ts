@@ -1,10 +1,11 @@
+import { PAY_CODE, PAY_STATUS } from '@vintaro/contract';
 import { action, computed, observable, observableRef } from 'mobx';
 import { userId } from '../../../constants/kv_global';
 import { Controller } from '../../../framework/controller';
-import { hud } from '../../../framework/hud';
+import { hud, type LoadingTicket } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { HttpUtil, type Envelope } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { RouteGet } from '../../../route/route_get';
 import { OfflinePayModel } from '../model/offline_pay_model';
 import { PayModel } from '../model/pay_model';
@@ -13,8 +14,8 @@ import { PaymentDeskModel } from '../model/payment_desk_model';
 import { closeOwnPage } from './pay_navigation';
 
 /** Channel codes with their own way to pay; every other code pays on an online cashier page. */
-export const PAY_CODE_OFFLINE = 3;
-export const PAY_CODE_WEB_PAGE = 26;
+export const PAY_CODE_OFFLINE = PAY_CODE.transfer;
+export const PAY_CODE_WEB_PAGE = PAY_CODE.webPage;
 
 export const PAY_PAGE_TITLE = '支付订单';
 export const NOT_FOUND_TEXT = '暂未查到您的付款信息';
@@ -38,6 +39,8 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
   /** Bumped by every check the buyer starts: answers of an earlier check are dropped. */
   #checkRun = 0;
   #checking = false;
+  /** The spinner over a whole status check, its repeats included. */
+  #spinner: LoadingTicket | undefined;
 
   override onInit(): void {
     const arg = this.arguments;
@@ -79,14 +82,16 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
       this.setPageStatus(PageStatus.failure, { errorString: '请求错误' });
       return Promise.resolve();
     }
-    return HttpUtil.getInstance().requestGet(
-      `/payment/desk/${this.orderId}`,
-      (_, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-      action((envelope: Envelope) => {
-        const data = envelope['data'];
-        if (data !== undefined && data !== null) this.paymentDesk = PaymentDeskModel.fromJson(data);
-        this.setPageStatus(PageStatus.success);
-      }),
+    return api.pay.desk(
+      { orderId: this.orderId },
+      {
+        owner: this,
+        fail: (_, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: action((data: unknown) => {
+          if (data !== undefined && data !== null) this.paymentDesk = PaymentDeskModel.fromJson(data);
+          this.setPageStatus(PageStatus.success);
+        }),
+      },
     );
   }
 
@@ -95,18 +100,14 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
     const channel = this.channels[index];
     if (!channel) return Promise.resolve();
     const payCode = channel.payCode;
-    hud.loading();
-    return HttpUtil.getInstance()
-      .requestPost(
-        payCode === PAY_CODE_WEB_PAGE ? '/wx/mini/h5' : '/pay/order',
-        (_, msg) => {
-          hud.dismiss();
-          hud.error(msg);
-        },
-        action((envelope: Envelope) => {
-          hud.dismiss();
-          if (this.isClosed) return;
-          const data = envelope['data'];
+    const start = payCode === PAY_CODE_WEB_PAGE ? api.pay.webPage : api.pay.order;
+    return start(
+      { orderId: this.paymentDesk?.id ?? null, payCode, userId: userId() },
+      {
+        owner: this,
+        loading: true,
+        fail: (_, msg) => hud.error(msg),
+        success: action((data: unknown) => {
           if (data === undefined || data === null) {
             hud.error('支付失败');
             return;
@@ -127,9 +128,8 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
             if (!this.isClosed) afterWebView(checkStatus);
           });
         }),
-        { data: { orderId: this.paymentDesk?.id ?? null, payCode, userId: userId() } },
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   /** "已支付" in the completion dialog. */
@@ -150,26 +150,27 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
       this.#stopCheck();
       this.#checkRun += 1;
       this.#checking = true;
-      hud.loading();
+      this.#spinner = hud.loading();
       this.checkCount = 0;
     } else {
       if (!this.#checking) return Promise.resolve();
       this.checkCount = checkCount;
     }
     const thisRun = this.#checkRun;
-    const current = () => !this.isClosed && this.#checking && thisRun === this.#checkRun;
-    return HttpUtil.getInstance()
-      .requestPost(
-        `/pay/order/status/${payOrderNumber ?? ''}`,
-        (_, msg) => {
+    const current = () => this.#checking && thisRun === this.#checkRun;
+    return api.pay.status(
+      { no: payOrderNumber ?? null },
+      {
+        owner: this,
+        fail: (_, msg) => {
           if (!current()) return;
           this.#checking = false;
-          hud.dismiss();
+          hud.dismiss(this.#spinner);
           hud.error(msg);
         },
-        action((envelope: Envelope) => {
+        success: action((status: unknown) => {
           if (!current()) return;
-          if (envelope['data'] === 0) {
+          if (status === PAY_STATUS.waiting) {
             if (this.checkCount < MAX_REPEATS) {
               const next = this.checkCount + 1;
               this.#repeatTimer = setTimeout(() => {
@@ -178,25 +179,25 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
               }, REPEAT_DELAY_MS);
             } else {
               this.#checking = false;
-              hud.dismiss();
+              hud.dismiss(this.#spinner);
               hud.error(NOT_FOUND_TEXT);
             }
             return;
           }
           this.#checking = false;
-          hud.dismiss();
+          hud.dismiss(this.#spinner);
           if (this.route && navigator.top === this.route && payOrderNumber) {
             void navigator.popAndPush(RouteGet.orderPayResult, payOrderNumber, true);
           }
         }),
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   #stopCheck(): void {
     if (this.#repeatTimer !== null) clearTimeout(this.#repeatTimer);
     this.#repeatTimer = null;
-    if (this.#checking) hud.dismiss();
+    if (this.#checking) hud.dismiss(this.#spinner);
     this.#checking = false;
   }
 }

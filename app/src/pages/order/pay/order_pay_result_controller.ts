@@ -1,14 +1,15 @@
+import { PAY_STATUS } from '@vintaro/contract';
 import { action, computed, observableRef } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { HttpUtil, type Envelope } from '../../../network/kv_network';
+import { api } from '../../../network/api';
 import { RouteGet } from '../../../route/route_get';
 import { TimeUtils } from '../../../utils/time_utils';
 import { PayResultModel } from '../model/pay_result_model';
 import { backToHomeTab } from './pay_navigation';
 
-export const PAY_STATUS_PAID = 10;
+export const PAY_STATUS_PAID = PAY_STATUS.paid;
 export const ICON_PAY_SUCCESS = 'asset/images/icon_pay_success.png';
 export const ICON_PAY_FAILED = 'asset/images/icon_pay_failed.png';
 const DATA_ERROR = '数据错误';
@@ -56,12 +57,12 @@ export class OrderPayResultController extends PageStatusProtocol(Controller) {
       this.setPageStatus(PageStatus.failure, { errorString: DATA_ERROR });
       return Promise.resolve();
     }
-    return HttpUtil.getInstance()
-      .requestPost(
-        `/pay/order/result/${this.payOrderNumber}`,
-        (_, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
-        action((envelope: Envelope) => {
-          const data = envelope['data'];
+    return api.pay.result(
+      { no: this.payOrderNumber },
+      {
+        owner: this,
+        fail: (_, msg) => this.setPageStatus(PageStatus.failure, { errorString: msg }),
+        success: action((data: unknown) => {
           if (data === undefined || data === null) {
             this.setPageStatus(PageStatus.failure, { errorString: DATA_ERROR });
             return;
@@ -69,8 +70,8 @@ export class OrderPayResultController extends PageStatusProtocol(Controller) {
           this.payResult = PayResultModel.fromJson(data);
           this.setPageStatus(PageStatus.success);
         }),
-      )
-      .then(() => undefined);
+      },
+    );
   }
 
   /** "查看订单页": the order details take this page's place. */

@@ -1,9 +1,11 @@
 import { Type as T, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
-import { get, post } from './endpoint_kit.ts';
+import { get, post } from './endpoint.ts';
+import { Answer, IntOrNull, MoneyText, PathParams, Text, TextOrNull } from './schema.ts';
 
 /*
- * The console's endpoints, under /api/console. Every answer is the envelope {code, msg, data};
- * a refused login, role or CSRF check answers one of CONSOLE_CODE.
+ * The supplier console's endpoints, under /api/console. They answer the same envelope as the
+ * app's; the session is a cookie of its own (never the app's token), and every change carries
+ * the session's CSRF token in a header.
  */
 
 export const CONSOLE_CODE = {
@@ -15,9 +17,9 @@ export const CONSOLE_CODE = {
   csrfInvalid: 419,
 } as const;
 
-export const ROLES = ['owner', 'clerk'] as const;
-export type Role = (typeof ROLES)[number];
-export const ROLE_NAME: Record<Role, string> = { owner: '店主', clerk: '店员' };
+export const STAFF_ROLES = ['owner', 'clerk'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+export const STAFF_ROLE_NAME: Record<StaffRole, string> = { owner: '店主', clerk: '店员' };
 
 /** The header that carries the session's CSRF token on every change. */
 export const CSRF_HEADER = 'x-csrf-token';
@@ -26,17 +28,10 @@ export const SESSION_COOKIE = 'vintaro_console';
 
 // ---------------------------------------------------------------- pieces
 
-const Text = (max: number, options: { minLength?: number; pattern?: string } = {}) =>
-  T.String({ maxLength: max, ...options });
-const Money = T.String({ pattern: '^-?\\d+\\.\\d{2}$' });
 const Ms = T.Integer();
 const MsOrNull = T.Union([T.Integer(), T.Null()]);
-const TextOrNull = T.Union([T.String(), T.Null()]);
-const IntOrNull = T.Union([T.Integer(), T.Null()]);
-const IdParams = T.Object({ id: T.Integer({ minimum: 1 }) });
+const IdParams = PathParams({ id: T.Integer({ minimum: 1 }) });
 const Empty = T.Object({});
-/** An answer object: exactly these members. */
-const Answer = <P extends TProperties>(p: P) => T.Object(p, { additionalProperties: false });
 /** Paging of a list query: 1-based page, at most 100 rows. */
 const Paging = {
   page: T.Optional(T.Integer({ minimum: 1, default: 1 })),
@@ -45,20 +40,20 @@ const Paging = {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a page without extra members
 const Page = <S extends TSchema, X extends TProperties = {}>(item: S, extra?: X) =>
   Answer({ total: T.Integer(), page: T.Integer(), pageSize: T.Integer(), list: T.Array(item), ...(extra as X) });
-/** A calendar day of the shop (Asia/Shanghai), as the date pickers send it. */
+/** A calendar day of the shop (Beijing time), as the date pickers send it. */
 const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Phone = Text(20);
-const RoleSchema = T.Union(ROLES.map((r) => T.Literal(r)));
+const RoleSchema = T.Union(STAFF_ROLES.map((r) => T.Literal(r)));
 
 // ---------------------------------------------------------------- answers
 
-export const StaffMe = Answer({ id: T.Integer(), phone: T.String(), name: T.String(), role: RoleSchema });
-export const SessionInfo = Answer({ staff: StaffMe, csrfToken: T.String(), idleMinutes: T.Integer() });
+const StaffMe = Answer({ id: T.Integer(), phone: T.String(), name: T.String(), role: RoleSchema });
+const SessionInfo = Answer({ staff: StaffMe, csrfToken: T.String(), idleMinutes: T.Integer() });
 
-export const DailyPaid = Answer({ day: T.String(), orders: T.Integer(), paid: Money });
-export const Dashboard = Answer({
-  today: Answer({ orders: T.Integer(), paid: Money }),
-  month: Answer({ orders: T.Integer(), paid: Money }),
+const DailyPaid = Answer({ day: T.String(), orders: T.Integer(), paid: MoneyText });
+const Dashboard = Answer({
+  today: Answer({ orders: T.Integer(), paid: MoneyText }),
+  month: Answer({ orders: T.Integer(), paid: MoneyText }),
   applicationsWaiting: T.Integer(),
   ordersToShip: T.Integer(),
   transfersToConfirm: T.Integer(),
@@ -66,7 +61,7 @@ export const Dashboard = Answer({
   last30Days: T.Array(DailyPaid),
 });
 
-export const ApplicationItem = Answer({
+const ApplicationItem = Answer({
   id: T.Integer(),
   userId: T.Integer(),
   phone: T.String(),
@@ -80,7 +75,7 @@ export const ApplicationItem = Answer({
   checkTime: MsOrNull,
 });
 
-export const ApplicationEvent = Answer({
+const ApplicationEvent = Answer({
   at: Ms,
   kind: T.String(),
   actor: T.String(),
@@ -89,9 +84,9 @@ export const ApplicationEvent = Answer({
   snapshot: T.Union([T.Record(T.String(), T.String()), T.Null()]),
 });
 
-export const Photo = Answer({ type: T.Integer(), url: T.String() });
+const Photo = Answer({ type: T.Integer(), url: T.String() });
 
-export const ApplicationDetail = Answer({
+const ApplicationDetail = Answer({
   id: T.Integer(),
   status: T.Integer(),
   opinion: T.String(),
@@ -122,7 +117,7 @@ export const ApplicationDetail = Answer({
   history: T.Array(ApplicationEvent),
 });
 
-export const OrderItem = Answer({
+const OrderItem = Answer({
   id: T.Integer(),
   orderNumber: T.String(),
   createTime: Ms,
@@ -137,36 +132,36 @@ export const OrderItem = Answer({
   orderType: T.Integer(),
   payment: T.Integer(),
   payKind: T.String(),
-  total: Money,
+  total: MoneyText,
   boxes: T.Integer(),
   logisticsNumber: TextOrNull,
   transferPending: T.Boolean(),
 });
 
-export const OrderLine = Answer({
+const OrderLine = Answer({
   productId: T.Integer(),
   cnName: T.String(),
   enName: T.String(),
   mainImgUrl: T.String(),
-  price: Money,
+  price: MoneyText,
   boxGauge: T.Integer(),
   productNum: T.Integer(),
-  amount: Money,
+  amount: MoneyText,
   gift: T.Integer(),
 });
 
-export const PaymentAttempt = Answer({
+const PaymentAttempt = Answer({
   payOrderNumber: T.String(),
   payCode: T.Integer(),
   channel: T.String(),
-  amount: Money,
+  amount: MoneyText,
   status: T.Integer(),
   remark: TextOrNull,
   createdAt: Ms,
   finishedAt: MsOrNull,
 });
 
-export const OrderEvent = Answer({
+const OrderEvent = Answer({
   at: Ms,
   kind: T.String(),
   fromStatus: IntOrNull,
@@ -176,7 +171,7 @@ export const OrderEvent = Answer({
   note: T.String(),
 });
 
-export const OrderDetail = Answer({
+const OrderDetail = Answer({
   id: T.Integer(),
   orderNumber: T.String(),
   status: T.Integer(),
@@ -192,10 +187,10 @@ export const OrderDetail = Answer({
   areaCode: T.String(),
   areaName: T.String(),
   remark: T.String(),
-  productTotal: Money,
-  couponMoney: Money,
-  freight: Money,
-  total: Money,
+  productTotal: MoneyText,
+  couponMoney: MoneyText,
+  freight: MoneyText,
+  total: MoneyText,
   address: Answer({
     deliverName: T.String(),
     deliverMobile: T.String(),
@@ -220,7 +215,7 @@ export const OrderDetail = Answer({
   }),
 });
 
-export const BuyerItem = Answer({
+const BuyerItem = Answer({
   id: T.Integer(),
   phone: T.String(),
   nickName: T.String(),
@@ -230,12 +225,12 @@ export const BuyerItem = Answer({
   merchantName: T.String(),
   region: T.String(),
   orderCount: T.Integer(),
-  paidTotal: Money,
+  paidTotal: MoneyText,
   payLater: T.Boolean(),
   deleted: T.Boolean(),
 });
 
-export const BuyerAddress = Answer({
+const BuyerAddress = Answer({
   id: T.Integer(),
   contactName: T.String(),
   contactPhone: T.String(),
@@ -244,10 +239,10 @@ export const BuyerAddress = Answer({
   isDefault: T.Boolean(),
 });
 
-export const BuyerCoupon = Answer({
+const BuyerCoupon = Answer({
   id: T.Integer(),
-  couponMoney: Money,
-  reduceCondition: Money,
+  couponMoney: MoneyText,
+  reduceCondition: MoneyText,
   areaCode: T.String(),
   startTime: Ms,
   endTime: Ms,
@@ -255,7 +250,7 @@ export const BuyerCoupon = Answer({
   source: T.String(),
 });
 
-export const BuyerDetail = Answer({
+const BuyerDetail = Answer({
   buyer: BuyerItem,
   addresses: T.Array(BuyerAddress),
   applications: T.Array(Answer({ application: ApplicationItem, history: T.Array(ApplicationEvent) })),
@@ -263,7 +258,7 @@ export const BuyerDetail = Answer({
   coupons: T.Array(BuyerCoupon),
 });
 
-export const StaffItem = Answer({
+const StaffItem = Answer({
   id: T.Integer(),
   phone: T.String(),
   name: T.String(),
@@ -273,7 +268,7 @@ export const StaffItem = Answer({
   lastLoginAt: MsOrNull,
 });
 
-export const AuditItem = Answer({
+const AuditItem = Answer({
   id: T.Integer(),
   at: Ms,
   staffId: IntOrNull,
@@ -287,21 +282,21 @@ export const AuditItem = Answer({
   after: T.Record(T.String(), T.String()),
 });
 
-export const ConsoleSettings = Answer({
+const ConsoleSettings = Answer({
   idleMinutes: T.Integer(),
   sessionHours: T.Integer(),
 });
 
 // ---------------------------------------------------------------- requests
 
-export const ApplicationQuery = T.Object({
+const ApplicationQuery = T.Object({
   status: T.Optional(T.Integer()),
   keyword: T.Optional(Text(60)),
   ...Paging,
 });
 
 /** The filters of the order list, shared by the list and its CSV export. */
-export const OrderQuery = T.Object({
+const OrderQuery = T.Object({
   status: T.Optional(T.Integer()),
   refundStatus: T.Optional(T.Integer()),
   /** Orders whose buyer chose a bank transfer that waits for confirmation. */
@@ -317,14 +312,14 @@ export const OrderQuery = T.Object({
   ...Paging,
 });
 
-export const BuyerQuery = T.Object({
+const BuyerQuery = T.Object({
   keyword: T.Optional(Text(60)),
   applyStatus: T.Optional(T.Integer()),
   payLater: T.Optional(T.Boolean()),
   ...Paging,
 });
 
-export const AuditQuery = T.Object({
+const AuditQuery = T.Object({
   keyword: T.Optional(Text(60)),
   staffId: T.Optional(T.Integer()),
   actor: T.Optional(Text(40)),
@@ -334,7 +329,8 @@ export const AuditQuery = T.Object({
   ...Paging,
 });
 
-export type OrderFilters = Static<typeof OrderQuery>;
+/** The order list's filters, as the server reads them. */
+export type ConsoleOrderFilters = Static<typeof OrderQuery>;
 
 // ---------------------------------------------------------------- the endpoints
 
@@ -344,7 +340,7 @@ export const consoleEndpoints = {
       body: T.Object({ phone: Phone, password: Text(64) }),
       data: SessionInfo,
     }),
-    logout: post('/console/logout', { body: T.Optional(Empty), data: T.Null() }),
+    logout: post('/console/logout', { body: Empty, data: T.Null() }),
     me: get('/console/me', { data: SessionInfo }),
     changePassword: post('/console/me/password', {
       body: T.Object({ oldPassword: Text(64), newPassword: Text(64) }),
@@ -360,7 +356,7 @@ export const consoleEndpoints = {
       }),
     }),
     detail: get('/console/applications/:id', { params: IdParams, data: ApplicationDetail }),
-    approve: post('/console/applications/:id/approve', { params: IdParams, body: T.Optional(Empty), data: T.Null() }),
+    approve: post('/console/applications/:id/approve', { params: IdParams, body: Empty, data: T.Null() }),
     reject: post('/console/applications/:id/reject', {
       params: IdParams,
       body: T.Object({ opinion: Text(200) }),
@@ -381,10 +377,10 @@ export const consoleEndpoints = {
       body: T.Object({ reason: Text(200) }),
       data: T.Null(),
     }),
-    refunded: post('/console/orders/:id/refunded', { params: IdParams, body: T.Optional(Empty), data: T.Null() }),
+    refunded: post('/console/orders/:id/refunded', { params: IdParams, body: Empty, data: T.Null() }),
     confirmTransfer: post('/console/orders/:id/confirm-transfer', {
       params: IdParams,
-      body: T.Optional(Empty),
+      body: Empty,
       data: T.Null(),
     }),
   },
