@@ -10,6 +10,10 @@ export const POSTGRES_TEST_FILES = [
   'test/account_races.test.ts',
   'test/skeleton.test.ts',
   'test/db.test.ts',
+  'test/console_session.test.ts',
+  'test/console_access.test.ts',
+  'test/console_staff.test.ts',
+  'test/console_queries.test.ts',
 ];
 
 export default defineConfig({

@@ -95,6 +95,11 @@ export async function updateStaff(
   const name = change.name === undefined ? undefined : cleanName(change.name);
   if (change.role !== undefined) assertRole(change.role);
   const role = change.role as StaffRole | undefined;
+  // Locking oneself out (or down) from the console is never meant: another owner does it.
+  if (actor.kind === 'staff' && actor.staffId === id) {
+    if (change.disabled === true) throw refuse('不能停用自己的账号');
+    if (role !== undefined && role !== 'owner') throw refuse('不能修改自己的角色');
+  }
   const now = shop.now();
   const outcome = await shop.db.transaction().execute(async (trx) => {
     await lockKey(trx, 'staff:owners');
