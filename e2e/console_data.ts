@@ -133,5 +133,8 @@ export const WINES = {
   chianti: '托斯卡纳日落基安蒂干红',
 };
 
-/** A store name as a hostile buyer might type it: it must show as these characters, never as markup. */
-export const HOSTILE_SHOP_NAME = '<b>澜庭</b><img/src=x/onerror=alert(1)>';
+/**
+ * A store name as a hostile buyer might type it: it must show as these characters, never as
+ * markup. (The tail keeps it apart from other buyers': the shop refuses a name already applied with.)
+ */
+export const hostileShopName = (tail: string): string => `<b>澜庭${tail}</b><img/src=x/onerror=alert(1)>`;
