@@ -14,6 +14,7 @@ export const POSTGRES_TEST_FILES = [
   'test/console_access.test.ts',
   'test/console_staff.test.ts',
   'test/console_queries.test.ts',
+  'test/console_buyer_side.test.ts',
 ];
 
 export default defineConfig({
