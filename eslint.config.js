@@ -33,4 +33,17 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Everything a buyer typed is shown as text in the console, never as markup.
+    files: ['console/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'The console shows buyer text as text: no dangerouslySetInnerHTML.',
+        },
+      ],
+    },
+  },
 );

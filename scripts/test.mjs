@@ -78,11 +78,13 @@ function vitestRun(label, projects, parts) {
 }
 
 const inServer = (f) => f.startsWith(`server${sep}`);
+const inConsole = (f) => f.startsWith(`console${sep}`);
 vitestRun(
   'unit and component tests',
-  ['app', 'server'],
+  ['app', 'console', 'server'],
   [
-    ['app unit and component', (f) => !inServer(f)],
+    ['app unit and component', (f) => !inServer(f) && !inConsole(f)],
+    ['console unit and component', inConsole],
     ['server on SQLite', inServer],
   ],
 );
