@@ -66,7 +66,13 @@ export function ApplicationsPage() {
               }}
               locale={{ emptyText: status === '10' ? '没有等待审核的申请' : '没有符合条件的申请' }}
               columns={[
-                { title: '提交时间', dataIndex: 'submittedAt', width: 140, render: (v: number) => dateTime(v) },
+                {
+                  title: '提交时间',
+                  dataIndex: 'submittedAt',
+                  width: 150,
+                  className: 'nowrap',
+                  render: (v: number) => dateTime(v),
+                },
                 {
                   title: '门店 / 公司',
                   key: 'who',
@@ -89,7 +95,7 @@ export function ApplicationsPage() {
                     </div>
                   ),
                 },
-                { title: '主营地区', dataIndex: 'region', width: 140 },
+                { title: '主营地区', dataIndex: 'region', width: 130 },
                 {
                   title: '状态',
                   dataIndex: 'status',
