@@ -56,8 +56,9 @@ export async function consoleLogin(page: Page, shop: ShopProcess, s: StaffAccoun
   await expect(page.getByRole('button', { name: '账号菜单' })).toContainText(s.name);
 }
 
-/** The side menu's entries, as the staff member sees them. */
-export const menu = (page: Page) => page.locator('.console-sider .ant-menu');
+/** An entry of the side menu (its label may carry a count). */
+export const menuEntry = (page: Page, label: string) =>
+  page.locator('.console-sider .ant-menu-item').filter({ has: page.getByText(label, { exact: true }) });
 
 /**
  * Calls a console endpoint from inside the page, with the page's cookie; `csrf` is sent as the
@@ -131,11 +132,11 @@ export function watchPage(page: Page): { problems: string[] } {
   return { problems };
 }
 
-/** Saves artifacts/screens/console_<name>.png once the page is settled. */
-export async function consoleScreenshot(page: Page, name: string): Promise<void> {
+/** Saves artifacts/screens/console_<name>.png once the page is settled (a dialog: the window only). */
+export async function consoleScreenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   await page.mouse.move(0, 0);
   await expect(page.locator('.ant-skeleton, .ant-spin-spinning')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: join(SCREENS_DIR, `console_${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `console_${name}.png`), fullPage: options.fullPage ?? true });
 }

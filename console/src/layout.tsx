@@ -29,7 +29,7 @@ export function ConsoleLayout({ children }: { children: ReactNode }) {
           icon: e.icon,
           label: (
             <span className="nav-label">
-              {e.label}
+              <span>{e.label}</span>
               {n > 0 && !collapsed ? <Badge count={n} size="small" className="nav-count" /> : null}
             </span>
           ),
@@ -48,7 +48,7 @@ export function ConsoleLayout({ children }: { children: ReactNode }) {
       <Sider
         width={212}
         collapsedWidth={64}
-        breakpoint="lg"
+        breakpoint="xl"
         collapsible
         collapsed={collapsed}
         onCollapse={setCollapsed}

@@ -8,7 +8,7 @@ import {
   createStaff,
   csrfOf,
   fetchInPage,
-  menu,
+  menuEntry,
   staffAccount,
   watchPage,
 } from '../console';
@@ -122,7 +122,7 @@ test('a transfer is confirmed, a refused order refunded, and the list exports as
   await expect(page.locator('.ant-timeline')).toContainText('退款完成');
 
   // The list of this buyer's orders, exported.
-  await menu(page).getByText('订单', { exact: true }).click();
+  await menuEntry(page, '订单').click();
   await page.getByLabel('手机号').fill(s.buyer.phone);
   await page.getByRole('button', { name: '查询' }).click();
   await expect(page.locator('.ant-table-tbody').getByRole('row')).toHaveCount(2);

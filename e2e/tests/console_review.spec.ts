@@ -1,5 +1,5 @@
 import { sessionOf, newBuyer } from '../buyers';
-import { DESKTOP, buyerPhone, consoleLogin, createStaff, menu, staffAccount, watchPage } from '../console';
+import { DESKTOP, buyerPhone, consoleLogin, createStaff, menuEntry, staffAccount, watchPage } from '../console';
 import { applyAs, hostileShopName } from '../console_data';
 import { expect, test } from '../fixtures';
 
@@ -32,7 +32,7 @@ test('a clerk opens the licence large, approves, and the buyer app then shows pr
   await expect(home.getByText('认证通过查看价格').first()).toBeVisible();
 
   await consoleLogin(page, shop, clerk);
-  await menu(page).getByText('资质审核', { exact: true }).click();
+  await menuEntry(page, '资质审核').click();
   const list = page.locator('.ant-table-tbody');
   await expect(list.getByText(hostile, { exact: true })).toBeVisible();
   await expect(list.locator('img')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { newBuyer } from '../buyers';
-import { DESKTOP, consoleLogin, consoleScreenshot, createStaff, menu, staffAccount, watchPage } from '../console';
+import { DESKTOP, consoleLogin, consoleScreenshot, createStaff, menuEntry, staffAccount, watchPage } from '../console';
 import { WINES, applyAs, hostileShopName, shopper } from '../console_data';
 import { expect, test } from '../fixtures';
 
@@ -56,12 +56,12 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
     ['设置', 'settings', '登录与安全'],
   ];
   for (const [entry, name, shows] of pages) {
-    await menu(page).getByText(entry, { exact: true }).click();
+    await menuEntry(page, entry).click();
     await expect(page.getByText(shows).first()).toBeVisible();
     await consoleScreenshot(page, name);
   }
 
-  await menu(page).getByText('资质审核', { exact: true }).click();
+  await menuEntry(page, '资质审核').click();
   await page
     .locator('.ant-table-tbody')
     .getByRole('row')
@@ -71,7 +71,7 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
   await consoleScreenshot(page, 'application_detail');
   await page.getByRole('button', { name: '驳回' }).click();
   await expect(page.getByRole('dialog', { name: '驳回申请' })).toBeVisible();
-  await consoleScreenshot(page, 'application_reject');
+  await consoleScreenshot(page, 'application_reject', { fullPage: false });
   await page.getByRole('dialog', { name: '驳回申请' }).getByRole('button', { name: '取消' }).click();
 
   await page.goto(`${shop.url}/console/orders/${paid.id}`);
@@ -79,7 +79,7 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
   await consoleScreenshot(page, 'order_detail');
   await page.getByRole('button', { name: '发货', exact: true }).click();
   await expect(page.getByRole('dialog', { name: '发货' })).toBeVisible();
-  await consoleScreenshot(page, 'order_ship');
+  await consoleScreenshot(page, 'order_ship', { fullPage: false });
   await page.getByRole('dialog', { name: '发货' }).getByRole('button', { name: '取消' }).click();
 
   await page.goto(`${shop.url}/console/buyers/${b.buyer.userId}`);
@@ -87,7 +87,7 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
   await consoleScreenshot(page, 'buyer_detail');
   await page.getByRole('button', { name: '发放优惠券' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await consoleScreenshot(page, 'give_coupon');
+  await consoleScreenshot(page, 'give_coupon', { fullPage: false });
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
 
   // A tablet width.

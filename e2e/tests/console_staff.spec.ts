@@ -5,7 +5,7 @@ import {
   createStaffByCommand,
   csrfOf,
   fetchInPage,
-  menu,
+  menuEntry,
   staffAccount,
   watchPage,
 } from '../console';
@@ -24,7 +24,7 @@ test('the owner made by the command line adds a clerk, who cannot open staff or 
 
   // The owner adds a clerk in the console.
   await consoleLogin(page, shop, owner);
-  await menu(page).getByText('员工', { exact: true }).click();
+  await menuEntry(page, '员工').click();
   await page.getByRole('button', { name: '添加员工' }).click();
   const dialog = page.getByRole('dialog', { name: '添加员工' });
   const clerk = staffAccount('clerk', '李小青');
@@ -43,9 +43,8 @@ test('the owner made by the command line adds a clerk, who cannot open staff or 
   ).newPage();
   const clerkWatch = watchPage(clerkPage);
   await consoleLogin(clerkPage, shop, clerk);
-  await expect(menu(clerkPage).getByText('订单', { exact: true })).toBeVisible();
-  for (const entry of ['员工', '操作日志', '设置'])
-    await expect(menu(clerkPage).getByText(entry, { exact: true })).toHaveCount(0);
+  await expect(menuEntry(clerkPage, '订单')).toBeVisible();
+  for (const entry of ['员工', '操作日志', '设置']) await expect(menuEntry(clerkPage, entry)).toHaveCount(0);
   // … and the pages refuse, because the server does.
   for (const path of ['/staff', '/settings']) {
     const answer = clerkPage.waitForResponse((r) => r.url().includes(`/api/console${path}`));
@@ -69,7 +68,7 @@ test('the owner made by the command line adds a clerk, who cannot open staff or 
   expect(settings.code).toBe(CONSOLE_CODE.forbidden);
 
   // The owner's log shows who added whom and the clerk's login.
-  await menu(page).getByText('操作日志', { exact: true }).click();
+  await menuEntry(page, '操作日志').click();
   const log = page.locator('.ant-table-tbody');
   await expect(log.getByRole('row').filter({ hasText: `添加店员${clerk.name}` })).toContainText(owner.name);
   await expect(log.getByRole('row').filter({ hasText: `添加店主${owner.name}` })).toContainText('命令行');

@@ -54,7 +54,7 @@ export function ApplicationsPage() {
               rowKey="id"
               dataSource={d.list}
               loading={remote.loading}
-              scroll={{ x: 900 }}
+              scroll={{ x: 860 }}
               onRow={(r) => ({ onClick: () => navigate(`/applications/${r.id}`), className: 'clickable-row' })}
               pagination={{
                 current: d.page,
@@ -83,7 +83,7 @@ export function ApplicationsPage() {
                     </div>
                   ),
                 },
-                { title: '统一社会信用码', dataIndex: 'orgCode', width: 190, className: 'mono' },
+                { title: '统一社会信用码', dataIndex: 'orgCode', width: 180, className: 'mono' },
                 {
                   title: '联系人',
                   key: 'contact',

@@ -66,7 +66,7 @@ export function AuditPage() {
               rowKey="id"
               dataSource={d.list}
               loading={remote.loading}
-              scroll={{ x: 900 }}
+              scroll={{ x: 860 }}
               expandable={{
                 expandedRowRender: (r) => <AuditDiff before={r.before} after={r.after} />,
                 rowExpandable: (r) => Object.keys(r.before).length + Object.keys(r.after).length > 0,

@@ -103,7 +103,7 @@ export function BuyersPage() {
               rowKey="id"
               dataSource={d.list}
               loading={remote.loading}
-              scroll={{ x: 1050 }}
+              scroll={{ x: 860 }}
               onRow={(r) => ({ onClick: () => navigate(`/buyers/${r.id}`), className: 'clickable-row' })}
               pagination={{
                 current: d.page,
@@ -135,32 +135,32 @@ export function BuyersPage() {
                     </span>
                   ),
                 },
-                { title: '地区', dataIndex: 'region', width: 130 },
+                { title: '地区', dataIndex: 'region', width: 100 },
                 {
                   title: '认证',
                   dataIndex: 'applyStatus',
                   width: 90,
                   render: (v: number) => <ApplyStatusTag status={v} />,
                 },
-                { title: '注册日期', dataIndex: 'registeredAt', width: 110, render: (v: number) => date(v) },
-                { title: '订单', dataIndex: 'orderCount', width: 70, align: 'right' },
+                { title: '注册日期', dataIndex: 'registeredAt', width: 104, render: (v: number) => date(v) },
+                { title: '订单', dataIndex: 'orderCount', width: 60, align: 'right' },
                 {
                   title: '成交金额',
                   dataIndex: 'paidTotal',
-                  width: 120,
+                  width: 110,
                   align: 'right',
                   render: (v: string) => <span className="money">{money(v)}</span>,
                 },
                 {
                   title: '先货后款',
                   key: 'payLater',
-                  width: 90,
+                  width: 84,
                   render: (_v, r) => <PayLaterSwitch buyer={r} onChanged={remote.reload} />,
                 },
                 {
                   title: '',
                   key: 'coupon',
-                  width: 90,
+                  width: 76,
                   fixed: 'right',
                   render: (_v, r) => (
                     <Button

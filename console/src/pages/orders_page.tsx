@@ -153,7 +153,7 @@ export function OrdersPage() {
               rowKey="id"
               dataSource={d.list}
               loading={remote.loading}
-              scroll={{ x: 900 }}
+              scroll={{ x: 840 }}
               onRow={(r) => ({ onClick: () => navigate(`/orders/${r.id}`), className: 'clickable-row' })}
               pagination={{
                 current: d.page,
@@ -168,7 +168,7 @@ export function OrdersPage() {
                 {
                   title: '订单号 / 下单时间',
                   dataIndex: 'orderNumber',
-                  width: 230,
+                  width: 210,
                   render: (v: string, r) => (
                     <div className="two-lines" onClick={(e) => e.stopPropagation()}>
                       <Link to={`/orders/${r.id}`} className="mono order-number">
@@ -195,20 +195,20 @@ export function OrdersPage() {
                 {
                   title: '金额',
                   dataIndex: 'total',
-                  width: 110,
+                  width: 100,
                   align: 'right',
                   render: (v: string) => <span className="money">{money(v)}</span>,
                 },
                 {
                   title: '支付',
                   dataIndex: 'payKind',
-                  width: 140,
+                  width: 130,
                   render: (v: string, r) => (r.transferPending ? <Tag color="gold">{v}</Tag> : v),
                 },
                 {
                   title: '状态',
                   key: 'status',
-                  width: 124,
+                  width: 120,
                   render: (_v, r) => <OrderStatusTag status={r.status} refundStatus={r.refundStatus} />,
                 },
               ]}

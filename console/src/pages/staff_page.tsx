@@ -198,7 +198,7 @@ export function StaffPage() {
               dataSource={list}
               loading={remote.loading}
               pagination={false}
-              scroll={{ x: 900 }}
+              scroll={{ x: 860 }}
               columns={[
                 {
                   title: '姓名',
