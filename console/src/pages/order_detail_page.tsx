@@ -261,6 +261,7 @@ export function OrderDetailPage({ id }: { id: string }) {
                     {
                       title: '支付单',
                       dataIndex: 'payOrderNumber',
+                      width: 230,
                       render: (v: string, p) => (
                         <div className="two-lines">
                           <span>{p.channel}</span>
@@ -278,7 +279,7 @@ export function OrderDetailPage({ id }: { id: string }) {
                     {
                       title: '时间',
                       key: 'time',
-                      width: 170,
+                      width: 200,
                       render: (_v, p) => (
                         <div className="two-lines">
                           <span>发起 {dateTime(p.createdAt)}</span>
@@ -286,7 +287,7 @@ export function OrderDetailPage({ id }: { id: string }) {
                         </div>
                       ),
                     },
-                    { title: '备注', dataIndex: 'remark', width: 150, render: (v: string | null) => v ?? '' },
+                    { title: '备注', dataIndex: 'remark', render: (v: string | null) => v ?? '' },
                   ]}
                 />
               </Card>
