@@ -78,14 +78,17 @@ function vitestRun(label, projects, parts) {
 }
 
 const inServer = (f) => f.startsWith(`server${sep}`);
+// Checks over the whole repository (no endpoint path written outside the contract).
+const inScripts = (f) => f.startsWith(`scripts${sep}`);
 const inConsole = (f) => f.startsWith(`console${sep}`);
 vitestRun(
   'unit and component tests',
-  ['app', 'console', 'server'],
+  ['app', 'console', 'server', 'scripts'],
   [
-    ['app unit and component', (f) => !inServer(f) && !inConsole(f)],
+    ['app unit and component', (f) => !inServer(f) && !inScripts(f) && !inConsole(f)],
     ['console unit and component', inConsole],
     ['server on SQLite', inServer],
+    ['repository checks', inScripts],
   ],
 );
 // The server suite again on PostgreSQL (the files listed in server/vitest.pg.config.ts).

@@ -46,8 +46,11 @@ test('the owner made by the command line adds a clerk, who cannot open staff or 
   await expect(menuEntry(clerkPage, '订单')).toBeVisible();
   for (const entry of ['员工', '操作日志', '设置']) await expect(menuEntry(clerkPage, entry)).toHaveCount(0);
   // … and the pages refuse, because the server does.
-  for (const path of ['/staff', '/settings']) {
-    const answer = clerkPage.waitForResponse((r) => r.url().includes(`/api/console${path}`));
+  for (const [path, endpoint] of [
+    ['/staff', E.staff.list],
+    ['/settings', E.settings.get],
+  ] as const) {
+    const answer = clerkPage.waitForResponse((r) => new URL(r.url()).pathname === urlOf(endpoint));
     await clerkPage.goto(`${shop.url}/console${path}`);
     expect((await (await answer).json()).code).toBe(CONSOLE_CODE.forbidden);
     await expect(clerkPage.getByText('无权访问')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint } from '@vintaro/contract';
-import { CONSOLE_CODE, consoleEndpoints, SESSION_COOKIE } from '@vintaro/contract';
+import { API_PREFIX, CONSOLE_CODE, consoleEndpoints, SESSION_COOKIE } from '@vintaro/contract';
 import { makeBuyer, makeShop, type Envelope } from './helpers.ts';
 import { staffSession, type StaffLogin } from './console_helpers.ts';
 
@@ -50,7 +50,7 @@ describe('console access', () => {
 
   it('lists every console route it registers', () => {
     const registered = app.routeTable
-      .filter((r) => r.url.startsWith('/api/console') && r.method !== 'HEAD')
+      .filter((r) => r.url.startsWith(`${API_PREFIX}/console/`) && r.method !== 'HEAD')
       .map((r) => `${r.method} ${r.url}`)
       .sort();
     expect(registered).toEqual(ENDPOINTS.map(([, e]) => `${e.method} ${e.prefix}${e.route}`).sort());
