@@ -29,10 +29,7 @@ export default defineConfig({
   },
   server: {
     port: 5174,
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/oss': 'http://localhost:8080',
-      '/static': 'http://localhost:8080',
-    },
+    // Pictures come with the server's own address (SHOP_PUBLIC_URL); only the API goes through here.
+    proxy: { '/api': 'http://localhost:8080' },
   },
 });

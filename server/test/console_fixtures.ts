@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -108,7 +109,7 @@ export async function makeOrder(app: FastifyInstance, o: OrderOverrides) {
       product_id: o.productId,
       cn_name: '蓝石庄园梅多克干红葡萄酒',
       en_name: 'Chateau Pierre Bleue Medoc',
-      main_img_url: '/static/products/1.png',
+      main_img_url: pathOf(endpoints.pictures.product, { id: '1', file: 'main.png' }),
       price_fen: 16800,
       box_gauge: 6,
       product_num: boxes,
@@ -180,8 +181,8 @@ export async function makeApplication(
       certificate_img_url: a.certificateImgUrl ?? '',
       org_code: a.orgCode ?? `91310106MA1FY3LT${String(next() % 100).padStart(2, '0')}`,
       information: JSON.stringify([
-        { type: 1, url: 'http://localhost:8080/oss/a/1.png' },
-        { type: 3, url: 'http://localhost:8080/oss/a/3.png' },
+        { type: 1, url: `${bucketUrl(app.shop)}/a/1.png` },
+        { type: 3, url: `${bucketUrl(app.shop)}/a/3.png` },
       ]),
       check_status: a.status ?? 10,
       created_at: a.updatedAt ?? now,

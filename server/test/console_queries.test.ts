@@ -2,6 +2,7 @@ import { consoleEndpoints as E, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvCell } from '../src/console/csv.ts';
+import { bucketUrl } from '../src/lib/storage.ts';
 import { makeBuyer, makeShop } from './helpers.ts';
 import { consoleCall, staffSession, type StaffLogin } from './console_helpers.ts';
 import { makeApplication, makeOrder, makeProduct, storeSampleLicence } from './console_fixtures.ts';
@@ -226,8 +227,8 @@ describe('console applications and buyers', () => {
     expect(d.merchantName).toBe('上海静安小馆餐饮有限公司');
     expect(d.duplicates).toEqual([{ id: ids.approved, phone: buyers.c!.phone, field: '公司名称', status: 30 }]);
     expect(d.photos).toEqual([
-      { type: 1, url: 'http://localhost:8080/oss/a/1.png' },
-      { type: 3, url: 'http://localhost:8080/oss/a/3.png' },
+      { type: 1, url: `${bucketUrl(app.shop)}/a/1.png` },
+      { type: 3, url: `${bucketUrl(app.shop)}/a/3.png` },
     ]);
     const other = (await consoleCall(app, E.applications.detail, { as: clerk, params: { id: ids.recent! } })).data!;
     expect(other.recognised).toBeNull();
