@@ -97,7 +97,8 @@ export async function makeOrder(app: FastifyInstance, o: OrderOverrides) {
       county_name: '静安区',
       address_detail: '南京西路1266号 3楼',
       create_time: created,
-      final_pay_time: created + 30 * 60_000,
+      // A chosen bank transfer has two days to arrive; other unpaid orders half an hour.
+      final_pay_time: created + (o.waitingPayCode === 3 ? 48 * 3600_000 : 30 * 60_000),
       updated_at: created,
     })
     .returning('id')

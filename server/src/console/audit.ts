@@ -21,6 +21,7 @@ const ACTIONS = new Map<string, string>([
   ['order.refuse', '拒绝订单'],
   ['order.refunded', '标记已退款'],
   ['order.confirm_transfer', '确认银行转账'],
+  ['buyer.create', '开设买家账号'],
   ['buyer.pay_later', '设置先货后款'],
   ['buyer.give_coupon', '发放优惠券'],
   ['settings.update', '修改设置'],

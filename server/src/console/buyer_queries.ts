@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { notFound } from '../lib/envelope.ts';
 import { fenToYuan } from '../lib/money.ts';
-import { STATUS } from '../lib/orders.ts';
+import { expireOverdueOrders, STATUS } from '../lib/orders.ts';
 import type { Shop } from '../shop.ts';
 import { applicationsOfBuyer } from './application_queries.ts';
 import { ordersOfBuyer } from './order_queries.ts';
@@ -110,6 +110,7 @@ export async function listBuyers(
 }
 
 export async function buyerDetail(shop: Shop, id: number) {
+  await expireOverdueOrders(shop);
   const row = (await withColumns(base(shop).where('u.id', '=', id)).executeTakeFirst()) as Row | undefined;
   if (!row) throw notFound('买家不存在');
   const addresses = await shop.db

@@ -4,7 +4,7 @@ import type { Shop } from '../shop.ts';
 import { consoleEndpoints as E } from '@vintaro/contract';
 import { ANY_STAFF, type ConsoleArea } from './plugin.ts';
 import { DAY, shopDay, shopDayStart, shopMonthStart } from './query_kit.ts';
-import { STATUS as ORDER } from '../lib/orders.ts';
+import { expireOverdueOrders, STATUS as ORDER } from '../lib/orders.ts';
 import { PAY_CODE_TRANSFER } from '../lib/payments.ts';
 
 /** Orders placed and amount paid since `start`. */
@@ -28,6 +28,7 @@ async function count(shop: Shop, q: Promise<{ n: number | string | bigint }>) {
 }
 
 export async function dashboard(shop: Shop) {
+  await expireOverdueOrders(shop);
   const now = shop.now();
   const today = shopDayStart(now);
   const first = today - 29 * DAY;

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { OrdersTable } from '../db/schema.ts';
 import { notFound } from '../lib/envelope.ts';
 import { fenToYuan } from '../lib/money.ts';
-import { ORDER_TYPE_PAY_LATER, STATUS } from '../lib/orders.ts';
+import { expireOverdueOrders, ORDER_TYPE_PAY_LATER, STATUS } from '../lib/orders.ts';
 import { channelName, PAY_CODE_TRANSFER } from '../lib/payments.ts';
 import { absoluteUrl } from '../lib/pictures.ts';
 import type { Shop } from '../shop.ts';
@@ -130,6 +130,8 @@ function itemJson(r: ItemRow) {
 export type OrderItemJson = ReturnType<typeof itemJson>;
 
 export async function listOrders(shop: Shop, f: ConsoleOrderFilters & { page: number; pageSize: number }) {
+  // Orders past their pay time are cancelled first, so the supplier never sees a stale state.
+  await expireOverdueOrders(shop);
   const { n } = await filtered(shop, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -162,6 +164,7 @@ export async function ordersOfBuyer(shop: Shop, userId: number, limit: number): 
 export const EXPORT_LIMIT = 20000;
 
 export async function ordersForExport(shop: Shop, f: ConsoleOrderFilters): Promise<OrderItemJson[]> {
+  await expireOverdueOrders(shop);
   const rows = (await selectItems(shop, f).limit(EXPORT_LIMIT).execute()) as ItemRow[];
   return rows.map(itemJson);
 }
@@ -180,6 +183,7 @@ const HISTORY_KIND_TEXT: Record<string, string> = {
 export const historyKindText = (kind: string): string => HISTORY_KIND_TEXT[kind] ?? kind;
 
 export async function orderDetail(shop: Shop, id: number) {
+  await expireOverdueOrders(shop);
   const o = await shop.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
   if (!o) throw notFound('订单不存在');
   const buyer = await shop.db

@@ -2,8 +2,10 @@ import { ok } from '../lib/envelope.ts';
 import { csvText } from './csv.ts';
 import { consoleEndpoints as E } from '@vintaro/contract';
 import { listOrders, orderDetail, ordersForExport, statusText } from './order_queries.ts';
-import { ANY_STAFF, type ConsoleArea } from './plugin.ts';
+import { ANY_STAFF, sessionOf, type ConsoleArea } from './plugin.ts';
 import { paging, shopDay } from './query_kit.ts';
+import { staffActor } from './session.ts';
+import { orderNumberOf, runSupplierOperation } from './supplier_ops.ts';
 
 function timeText(ms: number): string {
   // Beijing time, as the console shows it.
@@ -57,4 +59,22 @@ export const ordersArea: ConsoleArea = (app, shop) => {
   app.get(E.orders.detail.route, { schema: E.orders.detail.schema, config: { access } }, async (req) =>
     ok(await orderDetail(shop, req.params.id)),
   );
+
+  // The supplier's operations on one order, as the command line and the admin API run them.
+  const operations = [
+    [E.orders.ship, 'ship', (b: Record<string, string>) => ({ waybill: b.waybill })],
+    [E.orders.refuse, 'refuse', (b: Record<string, string>) => ({ reason: b.reason })],
+    [E.orders.refunded, 'refunded', () => ({})],
+    [E.orders.confirmTransfer, 'confirm-transfer', () => ({})],
+  ] as const;
+  for (const [endpoint, name, argsOf] of operations) {
+    app.post(endpoint.route, { schema: endpoint.schema, config: { access } }, async (req) => {
+      const orderNumber = await orderNumberOf(shop, (req.params as { id: number }).id);
+      await runSupplierOperation(shop, staffActor(sessionOf(req)), name, {
+        orderNumber,
+        ...argsOf(req.body as Record<string, string>),
+      });
+      return ok(null);
+    });
+  }
 };
