@@ -2,7 +2,6 @@ import { API_PREFIX, CODE, endpoints, urlOf, type Endpoint, type TSchema } from 
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testEngine } from './engine.ts';
 import { makeBuyer, makeShop } from './helpers.ts';
 import { staffSession, type StaffLogin } from './console_helpers.ts';
 
@@ -52,7 +51,6 @@ async function send(app: FastifyInstance, e: Endpoint, headers: Record<string, s
  * opens, so the table is known to reach them).
  */
 describe('a staff session on the buyer app’s endpoints', () => {
-  const seed = testEngine() === 'sqlite';
   let visitorShop: FastifyInstance;
   let staffShop: FastifyInstance;
   let buyerShop: FastifyInstance;
@@ -61,18 +59,14 @@ describe('a staff session on the buyer app’s endpoints', () => {
   const opened: string[] = [];
 
   beforeAll(async () => {
-    [visitorShop, staffShop, buyerShop] = await Promise.all([
-      makeShop({ seed }),
-      makeShop({ seed }),
-      makeShop({ seed }),
-    ]);
+    [visitorShop, staffShop, buyerShop] = await Promise.all([makeShop(), makeShop(), makeShop()]);
     staff = await staffSession(staffShop, 'owner');
     buyerToken = (await makeBuyer(buyerShop)).token;
   });
   afterAll(async () => {
     await Promise.all([visitorShop, staffShop, buyerShop].map((a) => a.close()));
     // Endpoints a buyer's login opens and a visitor's does not: the staff session was tried on each.
-    expect(opened.length).toBeGreaterThanOrEqual(testEngine() === 'sqlite' ? 25 : 0);
+    expect(opened.length).toBeGreaterThanOrEqual(25);
   });
 
   it.each(ENDPOINTS)('%s answers a staff session as a visitor', async (_name, e) => {
