@@ -1,7 +1,21 @@
 import { sessionOf, newBuyer } from '../buyers';
 import { DESKTOP, buyerPhone, consoleLogin, createStaff, menuEntry, staffAccount, watchPage } from '../console';
 import { applyAs, hostileShopName } from '../console_data';
-import { expect, test } from '../fixtures';
+import { expect, test as base } from '../fixtures';
+import { ShopProcess } from '../shop';
+
+/** Its buyers get no seven-day window, so only the approval opens the prices. */
+const test = base.extend<object, { shop: ShopProcess }>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const shop = await ShopProcess.start({ SHOP_SEVEN_DAYS: '0' });
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+});
 
 test.use(DESKTOP);
 

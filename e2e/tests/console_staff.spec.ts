@@ -7,6 +7,7 @@ import {
   fetchInPage,
   menuEntry,
   staffAccount,
+  type StaffAccount,
   watchPage,
 } from '../console';
 import { expect, test } from '../fixtures';
@@ -73,16 +74,13 @@ test('the owner made by the command line adds a clerk, who cannot open staff or 
   // The owner's log shows who added whom and the clerk's login.
   await menuEntry(page, '操作日志').click();
   const log = page.locator('.ant-table-tbody');
-  await expect(log.getByRole('row').filter({ hasText: `添加店员${clerk.name}` })).toContainText(owner.name);
-  await expect(log.getByRole('row').filter({ hasText: `添加店主${owner.name}` })).toContainText('命令行');
-  await expect(log.getByRole('row').filter({ hasText: `${clerk.name}登录` })).toBeVisible();
+  const entry = (text: string, who: StaffAccount) =>
+    log.getByRole('row').filter({ hasText: text }).filter({ hasText: who.phone });
+  await expect(entry(`添加店员${clerk.name}`, clerk)).toContainText(owner.name);
+  await expect(entry(`添加店主${owner.name}`, owner)).toContainText('命令行');
+  await expect(entry(`${clerk.name}登录`, clerk)).toBeVisible();
   // The entry opens to what changed.
-  await log
-    .getByRole('row')
-    .filter({ hasText: `添加店员${clerk.name}` })
-    .getByRole('button')
-    .first()
-    .click();
+  await entry(`添加店员${clerk.name}`, clerk).getByRole('button').first().click();
   await expect(page.locator('.audit-diff')).toContainText(clerk.phone);
   await expect(page.locator('.audit-diff')).toContainText('店员');
   expect(await page.locator('body').innerText()).not.toContain(clerk.password);
