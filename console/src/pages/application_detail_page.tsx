@@ -268,7 +268,9 @@ export function ApplicationDetailPage({ id }: { id: string }) {
                 <Descriptions column={1} size="small" className="block-gap-top">
                   <Descriptions.Item label="门店名称">{d.shopName}</Descriptions.Item>
                   <Descriptions.Item label="联系人">{d.contact}</Descriptions.Item>
-                  <Descriptions.Item label="主营地区">{`${d.provinceName} ${d.cityName} ${d.areaName}`}</Descriptions.Item>
+                  <Descriptions.Item label="主营地区">
+                    {[d.provinceName, d.cityName, d.areaName].filter((p, i, all) => p !== all[i - 1]).join(' ')}
+                  </Descriptions.Item>
                   <Descriptions.Item label="资质证明">
                     {d.certificateType === '1' ? '营业执照' : '名片'}
                   </Descriptions.Item>

@@ -261,7 +261,6 @@ export function OrderDetailPage({ id }: { id: string }) {
                     {
                       title: '支付单',
                       dataIndex: 'payOrderNumber',
-                      width: 230,
                       render: (v: string, p) => (
                         <div className="two-lines">
                           <span>{p.channel}</span>
@@ -279,7 +278,8 @@ export function OrderDetailPage({ id }: { id: string }) {
                     {
                       title: '时间',
                       key: 'time',
-                      width: 200,
+                      width: 180,
+                      className: 'nowrap',
                       render: (_v, p) => (
                         <div className="two-lines">
                           <span>发起 {dateTime(p.createdAt)}</span>
@@ -287,7 +287,7 @@ export function OrderDetailPage({ id }: { id: string }) {
                         </div>
                       ),
                     },
-                    { title: '备注', dataIndex: 'remark', render: (v: string | null) => v ?? '' },
+                    { title: '备注', dataIndex: 'remark', width: 130, render: (v: string | null) => v ?? '' },
                   ]}
                 />
               </Card>
