@@ -15,6 +15,8 @@ import { createShop, type Shop } from './shop.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     shop: Shop;
+    /** Every route as registered (method and URL), for tests that go over all endpoints. */
+    routeTable: { method: string; url: string }[];
   }
 }
 
@@ -57,6 +59,11 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   app.decorate('shop', shop);
+  const routeTable: { method: string; url: string }[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url });
+  });
   app.addHook('onClose', async () => conn.close());
 
   // Every failure is an envelope with HTTP 200, never a stack trace.
