@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { contractTable } from './build/contract_table';
+import { earlyEntry } from './build/early_entry';
 
 // Design points are written as px; 1rem = 100 design points × (frame width / 375), set in global.css.
 export default defineConfig({
   base: './',
-  plugins: [contractTable(), react(), VitePWA(webApp())],
+  plugins: [contractTable(), earlyEntry(), react(), VitePWA(webApp())],
   // Standard decorators (MobX accessors) need esbuild to lower them.
   esbuild: { target: 'es2022' },
   resolve: {
