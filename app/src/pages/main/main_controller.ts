@@ -60,17 +60,24 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
     whenFirstContentShown(() => void warmWhenIdle(this.#warmTasks()));
   }
 
-  /** What a first tap from the shell is most likely to open first, then every other page. */
+  /**
+   * What a first tap from the shell is most likely to open, fetched together at the first idle
+   * moment (one after the other, each waits behind the pictures of the first screen on a slow
+   * link), then every other page one at a time.
+   */
   #warmTasks(): (() => Promise<unknown>)[] {
     const first: string[] = [RouteName.productDetails, RouteName.searchList, RouteName.search, RouteName.login];
     const rest = Object.values(RouteName).filter((n) => n !== RouteName.main && !first.includes(n));
     const page = (name: string) => () => navigator.load(name);
     return [
-      loadHud,
-      loadPullToRefresh,
-      () => tabPages.load(TAB_CART),
-      ...first.map(page),
-      () => tabPages.load(TAB_MINE),
+      () =>
+        Promise.all([
+          loadHud(),
+          loadPullToRefresh(),
+          tabPages.load(TAB_CART),
+          ...first.map((n) => navigator.load(n)),
+          tabPages.load(TAB_MINE),
+        ]),
       ...rest.map(page),
     ];
   }
