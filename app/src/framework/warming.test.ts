@@ -7,7 +7,7 @@ afterEach(() => {
 });
 
 describe('warming', () => {
-  it('waits for the first screen, then fetches one piece after the other, stopping at a failure', async () => {
+  it('waits for the first screen, then fetches the likeliest at once and the rest one after the other, stopping at a failure', async () => {
     const log: string[] = [];
     const task =
       (name: string, fail = false) =>
@@ -19,7 +19,7 @@ describe('warming', () => {
       };
     let warmed: Promise<void> | null = null;
     whenFirstContentShown(() => {
-      warmed = warmWhenIdle([task('hud'), task('cart'), task('details', true), task('login')]);
+      warmed = warmWhenIdle([task('cart'), task('details', true), task('login')], task('hud'));
     });
     expect(warmed).toBeNull();
     firstContentShown();
@@ -31,7 +31,13 @@ describe('warming', () => {
   it('fetches nothing ahead when the browser asks to save data', async () => {
     (navigator as { connection?: unknown }).connection = { saveData: true };
     let ran = false;
-    await warmWhenIdle([async () => (ran = true)]);
+    await warmWhenIdle([async () => (ran = true)], async () => (ran = true));
+    expect(ran).toBe(false);
+  });
+
+  it('fetches nothing more when the first pieces fail', async () => {
+    let ran = false;
+    await warmWhenIdle([async () => (ran = true)], async () => Promise.reject(new Error('offline')));
     expect(ran).toBe(false);
   });
 });

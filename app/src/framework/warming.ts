@@ -1,7 +1,7 @@
 /**
- * Code that a first tap will need, fetched ahead: once the first screen shows its content, one
- * piece at a time and only while the browser has nothing else to do, so the first tap on a product,
- * the cart or a form does not wait for its chunk. Nothing is fetched ahead when the browser asks
+ * Code that a first tap will need, fetched ahead once the first screen shows its content: the
+ * likeliest at once, the rest one piece at a time while the browser has nothing else to do, so the
+ * first tap on a product, the cart or a form does not wait for its chunk. Nothing is fetched ahead when the browser asks
  * to save data.
  */
 
@@ -41,12 +41,21 @@ function savingData(): boolean {
 }
 
 /**
- * Runs `tasks` in order, each in an idle moment after the one before it has finished; stops at the
- * first that fails (offline: the rest would fail too, and each opens its page itself later).
- * Answers when done or stopped.
+ * Runs `now` at once (what a first tap is most likely to need: waiting for an idle moment on a
+ * slow phone that is still drawing the first screen's pictures can take seconds), then `tasks` in
+ * order, each in an idle moment after the one before it has finished; stops at the first that
+ * fails (offline: the rest would fail too, and each opens its page itself later). Answers when
+ * done or stopped.
  */
-export async function warmWhenIdle(tasks: Task[]): Promise<void> {
+export async function warmWhenIdle(tasks: Task[], now?: Task): Promise<void> {
   if (savingData()) return;
+  if (now) {
+    try {
+      await now();
+    } catch {
+      return;
+    }
+  }
   for (const task of tasks) {
     await idle();
     try {

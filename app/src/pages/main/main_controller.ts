@@ -57,29 +57,32 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
 
   override onReady(): void {
     this._showProtocolDialog();
-    whenFirstContentShown(() => void warmWhenIdle(this.#warmTasks()));
+    whenFirstContentShown(() => void warmWhenIdle(this.#warmLater(), () => this.#warmNow()));
   }
 
-  /**
-   * What a first tap from the shell is most likely to open, fetched together at the first idle
-   * moment (one after the other, each waits behind the pictures of the first screen on a slow
-   * link), then every other page one at a time.
-   */
-  #warmTasks(): (() => Promise<unknown>)[] {
-    const first: string[] = [RouteName.productDetails, RouteName.searchList, RouteName.search, RouteName.login];
-    const rest = Object.values(RouteName).filter((n) => n !== RouteName.main && !first.includes(n));
-    const page = (name: string) => () => navigator.load(name);
-    return [
-      () =>
-        Promise.all([
-          loadHud(),
-          loadPullToRefresh(),
-          tabPages.load(TAB_CART),
-          ...first.map((n) => navigator.load(n)),
-          tabPages.load(TAB_MINE),
-        ]),
-      ...rest.map(page),
-    ];
+  static readonly #likeliest: string[] = [
+    RouteName.productDetails,
+    RouteName.searchList,
+    RouteName.search,
+    RouteName.login,
+  ];
+
+  /** What a first tap from the shell is most likely to open: fetched together, at once. */
+  #warmNow(): Promise<unknown> {
+    return Promise.all([
+      loadHud(),
+      loadPullToRefresh(),
+      tabPages.load(TAB_CART),
+      tabPages.load(TAB_MINE),
+      ...MainController.#likeliest.map((n) => navigator.load(n)),
+    ]);
+  }
+
+  /** Every other page, one at a time when the browser is idle. */
+  #warmLater(): (() => Promise<unknown>)[] {
+    return Object.values(RouteName)
+      .filter((n) => n !== RouteName.main && !MainController.#likeliest.includes(n))
+      .map((n) => () => navigator.load(n));
   }
 
   override onClose(): void {
