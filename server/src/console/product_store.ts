@@ -122,9 +122,9 @@ async function distinctOf(shop: Shop, column: 'country' | 'category' | 'wine_typ
   const rows = await shop.db
     .selectFrom('products')
     .select(column)
-    .distinct()
     .where(column, 'is not', null)
     .where(column, '<>', '')
+    .groupBy(column)
     .orderBy(byteOrder(shop, column))
     .execute();
   return rows.map((r) => r[column] as string);
