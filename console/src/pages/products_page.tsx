@@ -212,7 +212,7 @@ export function ProductsPage() {
                 {
                   title: '国家 / 等级',
                   key: 'origin',
-                  width: 120,
+                  width: 150,
                   render: (_v, r) => (r.level ? `${r.country} · ${r.level}` : r.country),
                 },
                 {
@@ -232,7 +232,7 @@ export function ProductsPage() {
                 {
                   title: '规格 / 起订',
                   key: 'box',
-                  width: 110,
+                  width: 140,
                   render: (_v, r) => `${r.boxGauge}瓶/箱 · ${r.moq}箱起`,
                 },
                 { title: '配送', dataIndex: 'areaName', width: 80 },
