@@ -183,6 +183,9 @@ function ProductEditor({
       disabled={!owner}
       className="product-form"
       onFinish={() => void save()}
+      onValuesChange={(changed: Partial<Values>) => {
+        if ('attrGroups' in changed) setProblems((ps) => ps.filter((p) => p.field !== 'attrGroups'));
+      }}
     >
       {refusal ? (
         <Alert className="block-gap" type="error" showIcon title="没有保存" description={refusal} closable />
@@ -280,7 +283,10 @@ function ProductEditor({
           pictures={pictures.list}
           cover={pictures.cover}
           error={problemOf('pictures')}
-          onChange={(list, cover) => setPictures({ list, cover })}
+          onChange={(list, cover) => {
+            setPictures({ list, cover });
+            setProblems((ps) => ps.filter((p) => p.field !== 'pictures'));
+          }}
         />
       </Card>
 

@@ -212,8 +212,13 @@ export function ProductsPage() {
                 {
                   title: '国家 / 等级',
                   key: 'origin',
-                  width: 150,
-                  render: (_v, r) => (r.level ? `${r.country} · ${r.level}` : r.country),
+                  width: 130,
+                  render: (_v, r) => (
+                    <div className="two-lines">
+                      <span>{r.country || '—'}</span>
+                      <span className="muted">{r.level ?? '无等级'}</span>
+                    </div>
+                  ),
                 },
                 {
                   title: '价格',
@@ -232,8 +237,13 @@ export function ProductsPage() {
                 {
                   title: '规格 / 起订',
                   key: 'box',
-                  width: 140,
-                  render: (_v, r) => `${r.boxGauge}瓶/箱 · ${r.moq}箱起`,
+                  width: 110,
+                  render: (_v, r) => (
+                    <div className="two-lines">
+                      <span>{r.boxGauge}瓶/箱</span>
+                      <span className="muted">{r.moq}箱起订</span>
+                    </div>
+                  ),
                 },
                 { title: '配送', dataIndex: 'areaName', width: 80 },
                 {
