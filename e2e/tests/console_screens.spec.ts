@@ -51,7 +51,7 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
     ['资质审核', 'applications', `静安小馆${tail}`],
     ['订单', 'orders', transfer.orderNumber],
     ['买家', 'buyers', `外滩一号酒窖${tail}`],
-    ['商品', 'products', '蓝石庄园梅多克干红葡萄酒'],
+    ['商品', 'products', '批量改价和库存'],
     ['员工', 'staff', clerk.phone],
     ['操作日志', 'audit', '添加店员'],
     ['设置', 'settings', '登录与安全'],
