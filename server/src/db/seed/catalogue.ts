@@ -95,9 +95,7 @@ function attrGroups(w: WineRow) {
     },
     {
       groupName: '储存',
-      attrs: [
-        { attrName: '储存', attrVals: '避光、恒温12-16℃、卧放保存' },
-      ],
+      attrs: [{ attrName: '储存', attrVals: '避光、恒温12-16℃、卧放保存' }],
     },
   ];
 }
