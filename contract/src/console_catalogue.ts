@@ -75,6 +75,8 @@ const ProductFormSchema = T.Object({
   /** Picture addresses in carousel order; `cover` is the one the lists show. */
   pictures: T.Array(Text(1000), { maxItems: 30 }),
   cover: Text(1000),
+  /** A picture shown above the introduction; '' for none. */
+  template: Text(1000),
   introduce: Text(200_000),
   onSale: T.Boolean(),
 });
@@ -134,6 +136,7 @@ const ProductDetail = Answer({
     ),
     pictures: T.Array(T.String()),
     cover: T.String(),
+    template: T.String(),
     introduce: T.String(),
     onSale: T.Boolean(),
   }),

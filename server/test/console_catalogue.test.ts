@@ -75,6 +75,7 @@ function makeForm(pictures: string[], overrides: Partial<ProductForm> = {}): Pro
     attrGroups: [{ groupName: '品鉴信息', attrs: [{ attrName: '香气', attrVals: '黑醋栗与松木' }] }],
     pictures,
     cover: pictures[1] ?? pictures[0] ?? '',
+    template: '',
     introduce: '<p>高原上的赤霞珠</p>',
     onSale: true,
     ...overrides,
@@ -162,7 +163,10 @@ describe('console catalogue', () => {
   describe('the product form', () => {
     it('creates a wine that a buyer finds, with the fields, pictures and cover the app shows', async () => {
       const buyer = await makeApprovedBuyer(app);
-      const created = await consoleCall(app, C.products.create, { as: owner, body: makeForm(pictures) });
+      const created = await consoleCall(app, C.products.create, {
+        as: owner,
+        body: makeForm(pictures, { template: pictures[0]! }),
+      });
       expect(created.code, created.msg).toBe(200);
       const id = created.data.id;
 
@@ -182,6 +186,7 @@ describe('console catalogue', () => {
         areaCode: '310100',
         labels: ['高原产区', '限量'],
         headImgUrls: pictures,
+        template: pictures[0],
       });
       // The form's fields make the first attribute group; the owner's own group follows.
       expect(info.attrGroup).toEqual([
@@ -256,14 +261,14 @@ describe('console catalogue', () => {
       ['an address on another site', 'https://example.com/wine.jpg'],
       ['a picture of the bucket outside the catalogue', 'BUCKET/apply/u1/abc/licence.jpg'],
       ['a catalogue picture that was never uploaded', 'BUCKET/catalogue/2026-12/nothing.jpg'],
-    ])('refuses %s as a picture', async (_name, url) => {
+    ])('refuses %s as a picture, and above the introduction', async (_name, url) => {
       const bucket = pictures[0]!.slice(0, pictures[0]!.indexOf('/catalogue/'));
       const picture = url.replace('BUCKET', bucket);
-      const res = await consoleCall(app, C.products.create, {
-        as: owner,
-        body: makeForm([picture], { cover: picture }),
-      });
-      expect([res.code, res.msg]).toEqual([CODE.badInput, '图片不存在，请重新上传']);
+      const forms = [makeForm([picture], { cover: picture }), makeForm(pictures, { template: picture })];
+      for (const body of forms) {
+        const res = await consoleCall(app, C.products.create, { as: owner, body });
+        expect([res.code, res.msg]).toEqual([CODE.badInput, '图片不存在，请重新上传']);
+      }
     });
 
     it('refuses a save over a copy another member of staff has changed since', async () => {

@@ -24,12 +24,12 @@ import { useSession } from '../session.tsx';
 import { useRemote } from '../use_remote.ts';
 import { IntroduceEditor } from '../widgets/introduce_editor.tsx';
 import { Loading, PageHead } from '../widgets/page.tsx';
-import { ProductPictures } from '../widgets/product_pictures.tsx';
+import { ProductPictures, TemplatePicture } from '../widgets/product_pictures.tsx';
 import '../widgets/catalogue.css';
 
 type Detail = DataOf<typeof E.catalogue.products.detail>;
 type Choices = DataOf<typeof E.catalogue.products.choices>;
-type Values = Omit<ProductForm, 'pictures' | 'cover'>;
+type Values = Omit<ProductForm, 'pictures' | 'cover' | 'template'>;
 
 /** A new wine starts as most of the catalogue is: 750 ml, six to a box, nationwide, on the shelf. */
 const NEW_PRODUCT: ProductForm = {
@@ -55,6 +55,7 @@ const NEW_PRODUCT: ProductForm = {
   attrGroups: [],
   pictures: [],
   cover: '',
+  template: '',
   introduce: '',
   onSale: true,
 };
@@ -104,6 +105,7 @@ function ProductEditor({
   const initial = detail?.form ?? NEW_PRODUCT;
   const [form] = Form.useForm<Values>();
   const [pictures, setPictures] = useState({ list: initial.pictures, cover: initial.cover });
+  const [template, setTemplate] = useState(initial.template);
   const [problems, setProblems] = useState<FormProblem[]>([]);
   const [refusal, setRefusal] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -125,6 +127,7 @@ function ProductEditor({
       })),
       pictures: pictures.list,
       cover: pictures.cover,
+      template,
     };
     const found = productProblems(
       f,
@@ -366,6 +369,10 @@ function ProductEditor({
       </Card>
 
       <Card variant="borderless" title="商品介绍" className="block-gap-top">
+        <div className="template-row">
+          <span>介绍上方的图片（可选）</span>
+          <TemplatePicture value={template} onChange={setTemplate} disabled={!owner} />
+        </div>
         <Form.Item name="introduce" noStyle>
           <IntroduceEditor />
         </Form.Item>

@@ -1,5 +1,5 @@
 import { ArrowLeftOutlined, ArrowRightOutlined, DeleteOutlined, PlusOutlined, StarOutlined } from '@ant-design/icons';
-import { App, Button, Tag, Tooltip, Upload } from 'antd';
+import { App, Button, Space, Tag, Tooltip, Upload } from 'antd';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { PICTURE_MAX_BYTES, PRODUCT_LIMITS } from '@vintaro/contract';
 import { E, errorText, upload } from '../api.ts';
@@ -143,5 +143,48 @@ export function ProductPictures({
           `JPG、PNG 或 WebP，每张不超过 5MB、长宽至少 200 像素，最多 ${PRODUCT_LIMITS.pictures} 张；第一张起依次是商品详情页的轮播顺序，封面显示在商品列表。`}
       </div>
     </div>
+  );
+}
+
+/** One optional picture (the one above the introduction): upload, replace or remove it. */
+export function TemplatePicture({
+  value,
+  onChange,
+  disabled,
+}: {
+  value: string;
+  onChange(url: string): void;
+  disabled?: boolean;
+}) {
+  const uploadPicture = usePictureUpload();
+  const [busy, setBusy] = useState(false);
+  const pick = (
+    <Upload
+      accept={PICTURE_ACCEPT}
+      showUploadList={false}
+      disabled={disabled}
+      customRequest={({ file }) => {
+        setBusy(true);
+        void uploadPicture(file as File).then((url) => {
+          setBusy(false);
+          if (url) onChange(url);
+        });
+      }}
+    >
+      <Button size="small" loading={busy} disabled={disabled}>
+        {value ? '更换' : '上传图片'}
+      </Button>
+    </Upload>
+  );
+  return (
+    <Space align="center">
+      {value ? <img className="template-thumb" src={thumb(value)} alt="介绍上方的图片" /> : null}
+      {pick}
+      {value ? (
+        <Button size="small" danger disabled={disabled} onClick={() => onChange('')}>
+          移除
+        </Button>
+      ) : null}
+    </Space>
   );
 }

@@ -212,6 +212,7 @@ export async function productDetail(shop: Shop, id: number) {
       attrGroups: editableGroups(p.attr_groups),
       pictures: pictures.map((u) => absoluteUrl(shop, u)),
       cover: absoluteUrl(shop, cover),
+      template: absoluteUrl(shop, p.template_img),
       introduce: absoluteIntroduce(shop, p.introduce),
       onSale: p.sale_status === SALE_STATUS.onSale,
     },
@@ -230,7 +231,7 @@ export function storedIntroduce(shop: Shop, html: string): string {
 export const previewIntroduce = (shop: Shop, html: string) => absoluteIntroduce(shop, storedIntroduce(shop, html));
 
 /** The product's columns from a checked form (pictures as their stored paths). */
-function columnsOf(shop: Shop, f: ProductForm, pictures: string[], cover: string) {
+function columnsOf(shop: Shop, f: ProductForm, pictures: string[], cover: string, template: string) {
   const t = (s: string) => s.trim();
   const alcohol = t(f.alcohol) === '' ? '' : `${t(f.alcohol)}%vol`;
   const capacity = `${f.capacityMl}ml`;
@@ -283,6 +284,7 @@ function columnsOf(shop: Shop, f: ProductForm, pictures: string[], cover: string
     introduce: storedIntroduce(shop, f.introduce),
     main_img_url: cover,
     head_img_urls: JSON.stringify(pictures),
+    template_img: template,
   };
 }
 
@@ -318,6 +320,7 @@ function auditView(c: Partial<Columns>): AuditFields {
   put('介绍', c.introduce === undefined ? undefined : `${c.introduce.length}字`);
   put('封面', c.main_img_url);
   put('图片', c.head_img_urls);
+  put('介绍上方图片', c.template_img);
   return v;
 }
 
@@ -361,8 +364,9 @@ export async function createProduct(shop: Shop, actor: Actor, f: ProductForm): P
   const now = shop.now();
   const outcome = await shop.db.transaction().execute(async (trx) => {
     const paths = await picturePaths(shop, trx, f.pictures, []);
-    if (!paths) return null;
-    const columns = columnsOf(shop, f, paths, paths[f.pictures.indexOf(f.cover)]!);
+    const template = f.template === '' ? [''] : await picturePaths(shop, trx, [f.template], []);
+    if (!paths || !template) return null;
+    const columns = columnsOf(shop, f, paths, paths[f.pictures.indexOf(f.cover)]!, template[0]!);
     const { id } = await trx
       .insertInto('products')
       .values({ ...columns, created_at: now })
@@ -403,8 +407,9 @@ export async function updateProduct(
     if (p.revision !== revision) return 'stale' as const;
     const own = picturesOf(p).pictures;
     const paths = await picturePaths(shop, trx, f.pictures, own);
-    if (!paths) return 'picture' as const;
-    const columns: Partial<Columns> = columnsOf(shop, f, paths, paths[f.pictures.indexOf(f.cover)]!);
+    const template = f.template === '' ? [''] : await picturePaths(shop, trx, [f.template], [p.template_img]);
+    if (!paths || !template) return 'picture' as const;
+    const columns: Partial<Columns> = columnsOf(shop, f, paths, paths[f.pictures.indexOf(f.cover)]!, template[0]!);
     if (f.stock === stockSeen) delete columns.stock;
     const before: Partial<Columns> = {};
     const after: Partial<Columns> = {};
