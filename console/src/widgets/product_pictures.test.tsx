@@ -6,9 +6,9 @@ import { ProductPictures } from './product_pictures.tsx';
 
 afterEach(cleanup);
 
-const A = 'https://shop.example/oss/catalogue/a.jpg';
-const B = 'https://shop.example/oss/catalogue/b.jpg';
-const C = 'https://shop.example/oss/catalogue/c.jpg';
+const A = 'https://cdn.example.com/wine/a.jpg';
+const B = 'https://cdn.example.com/wine/b.jpg';
+const C = 'https://cdn.example.com/wine/c.jpg';
 
 /** The pictures as the product form holds them, shown back after every change. */
 function Harness({ start, cover }: { start: string[]; cover: string }) {
