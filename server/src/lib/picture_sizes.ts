@@ -1,5 +1,9 @@
 import sharp from 'sharp';
 
+// Pictures are decoded and resized by at most two threads: a burst of uploads or first views of
+// large pictures must not take every core from the requests the server answers meanwhile.
+sharp.concurrency(2);
+
 /** Pictures the shop re-sizes on request; other objects are always sent as stored. */
 const RESIZABLE = new Set(['image/jpeg', 'image/png', 'image/webp']);
 /** A decoded picture may hold at most this many pixels (a small file can unpack to a huge one). */
