@@ -1,6 +1,7 @@
 import { Type as T, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
 import { Answer, IntOrNull, MoneyText, PathParams, Text, TextOrNull } from './schema.ts';
+import { consoleShopEndpoints } from './console_shop.ts';
 
 /*
  * The supplier console's endpoints, under /api/console. They answer the same envelope as the
@@ -439,4 +440,5 @@ export const consoleEndpoints = {
       data: ConsoleSettings,
     }),
   },
+  ...consoleShopEndpoints,
 } as const;

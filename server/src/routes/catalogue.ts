@@ -256,9 +256,13 @@ async function filterSections(shop: Shop) {
 export const catalogueRoutes: RouteModule = (app, shop) => {
   const listAnswers = new ReadCache<string>(shop);
   app.get(endpoints.home.bannerTop.route, async () => {
+    const now = shop.now();
     const rows = await shop.db
       .selectFrom('banners')
       .select(['banner_type', 'img_url', 'jump_desc', 'jump_link', 'jump_type', 'need_login'])
+      // Only the banners inside their dates.
+      .where((eb) => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
+      .where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)]))
       .orderBy('sort')
       .orderBy('id')
       .execute();
