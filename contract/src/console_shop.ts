@@ -1,6 +1,6 @@
 import { Type as T } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
-import { Answer, MoneyText, PathParams, Text, TextEnum } from './schema.ts';
+import { Answer, MoneyText, Nullable, PathParams, Text, TextEnum } from './schema.ts';
 
 /*
  * The console's endpoints for the shop's own rules, the home page's content and coupons. Money
@@ -11,6 +11,8 @@ const IdParams = PathParams({ id: T.Integer({ minimum: 1 }) });
 const Empty = T.Object({});
 const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const DayOrNull = T.Union([Day, T.Null()]);
+/** A day or null in a request (one nullable schema, which the validator's coercion leaves alone). */
+const DayInput = Nullable(Day);
 /** Money typed into a form: checked by the server, which answers what is wrong with it. */
 const MoneyInput = Text(16);
 const CodeName = Answer({ code: T.String(), name: T.String() });
@@ -84,7 +86,7 @@ const Banner = Answer({
   id: T.Integer(),
   imgUrl: T.String(),
   title: T.String(),
-  target: TextEnum(BANNER_TARGETS),
+  target: T.Union(BANNER_TARGETS.map((t) => T.Literal(t))),
   link: T.String(),
   needLogin: T.Boolean(),
   sort: T.Integer(),
@@ -116,8 +118,8 @@ const BannerBody = T.Object({
   link: Text(500),
   needLogin: T.Boolean(),
   sort: T.Integer(),
-  startDay: DayOrNull,
-  endDay: DayOrNull,
+  startDay: DayInput,
+  endDay: DayInput,
 });
 
 const QuickEntryBody = T.Object({ imgUrl: Text(500), text: Text(20), show: T.Boolean(), sort: T.Integer() });
@@ -152,9 +154,9 @@ const TemplateBody = T.Object({
   name: Text(40),
   amount: MoneyInput,
   threshold: MoneyInput,
-  days: T.Union([T.Integer(), T.Null()]),
-  fromDay: DayOrNull,
-  toDay: DayOrNull,
+  days: Nullable(T.Integer()),
+  fromDay: DayInput,
+  toDay: DayInput,
   areaCode: Text(6),
   disabled: T.Boolean(),
 });
