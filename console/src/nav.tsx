@@ -1,5 +1,8 @@
 import {
+  AppstoreOutlined,
   AuditOutlined,
+  GiftOutlined,
+  ShopOutlined,
   DashboardOutlined,
   SafetyCertificateOutlined,
   SettingOutlined,
@@ -50,8 +53,16 @@ export const NAV: NavGroup[] = [
     ],
   },
   {
+    title: '营销',
+    entries: [
+      { path: '/home-content', label: '首页内容', icon: <AppstoreOutlined />, roles: OWNER },
+      { path: '/coupons', label: '优惠券', icon: <GiftOutlined />, roles: OWNER },
+    ],
+  },
+  {
     title: '管理',
     entries: [
+      { path: '/shop-settings', label: '店铺规则', icon: <ShopOutlined />, roles: OWNER },
       { path: '/staff', label: '员工', icon: <UserOutlined />, roles: OWNER },
       { path: '/audit', label: '操作日志', icon: <AuditOutlined />, roles: OWNER },
       { path: '/settings', label: '设置', icon: <SettingOutlined />, roles: OWNER },

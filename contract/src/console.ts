@@ -245,6 +245,7 @@ const BuyerCoupon = Answer({
   couponMoney: MoneyText,
   reduceCondition: MoneyText,
   areaCode: T.String(),
+  areaName: T.String(),
   startTime: Ms,
   endTime: Ms,
   usedAt: MsOrNull,
