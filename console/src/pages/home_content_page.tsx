@@ -409,8 +409,8 @@ export function HomeContentPage() {
       <PageHead title="首页内容" sub="轮播图、快捷入口和搜索词；右侧是买家手机上首页的样子" />
       <Loading {...remote}>
         {(home) => (
-          <Row gutter={20} wrap={false}>
-            <Col flex="auto" style={{ minWidth: 0 }}>
+          <div className="home-layout">
+            <div>
               <Card
                 variant="borderless"
                 title="轮播图"
@@ -554,14 +554,12 @@ export function HomeContentPage() {
                   onSaved={remote.reload}
                 />
               </Card>
-            </Col>
-            <Col flex="none">
-              <div className="preview-column">
-                <div className="form-label">手机预览</div>
-                <HomePreview home={home} />
-              </div>
-            </Col>
-          </Row>
+            </div>
+            <div className="preview-column">
+              <div className="form-label">手机预览</div>
+              <HomePreview home={home} />
+            </div>
+          </div>
         )}
       </Loading>
       <BannerModal banner={banner} onClose={() => setBanner(null)} onSaved={remote.reload} />

@@ -74,6 +74,10 @@ function DeliveryForm({ value, onSaved }: { value: Settings; onSaved(s: Settings
       <Form.List name="provinces">
         {(fields, { add, remove }) => (
           <>
+            <Row gutter={12} className="list-head">
+              <Col span={9}>省份</Col>
+              <Col span={9}>运费（每单）</Col>
+            </Row>
             {fields.map((f) => (
               <Row key={f.key} gutter={12} align="top">
                 <Col span={9}>
@@ -89,7 +93,7 @@ function DeliveryForm({ value, onSaved }: { value: Settings; onSaved(s: Settings
                 </Col>
                 <Col span={9}>
                   <Form.Item name={[f.name, 'freight']} rules={moneyRules('运费')}>
-                    <Input prefix="运费 ¥" aria-label="运费" maxLength={12} />
+                    <Input prefix="¥" aria-label="运费" maxLength={12} />
                   </Form.Item>
                 </Col>
                 <Col span={4}>
