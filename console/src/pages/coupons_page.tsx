@@ -76,7 +76,9 @@ function TemplateModal({
       }
     : { threshold: '0', validity: 'days', days: 30, areaCode: '000000', disabled: false, dates: null };
   const submit = async () => {
-    const v = await form.validateFields();
+    // A field that fails shows its message in the form; nothing is sent.
+    const v = await form.validateFields().catch(() => null);
+    if (!v) return;
     setBusy(true);
     setError(null);
     const body = {

@@ -12,6 +12,7 @@ import {
   InputNumber,
   Modal,
   Popconfirm,
+  Radio,
   Row,
   Select,
   Space,
@@ -116,7 +117,9 @@ function BannerModal({
       }
     : { target: 'none', link: '', needLogin: false, sort: 0, days: null };
   const submit = async () => {
-    const v = await form.validateFields();
+    // A field that fails shows its message in the form; nothing is sent.
+    const v = await form.validateFields().catch(() => null);
+    if (!v) return;
     setBusy(true);
     setError(null);
     const body = {
@@ -165,13 +168,11 @@ function BannerModal({
         <Form.Item name="title" label="标题" rules={[{ required: true, whitespace: true, message: '请填写标题' }]}>
           <Input maxLength={20} placeholder="如：波尔多名庄季" />
         </Form.Item>
+        <Form.Item name="target" label="点击后">
+          <Radio.Group optionType="button" options={TARGETS.map(({ value, label }) => ({ value, label }))} />
+        </Form.Item>
         <Row gutter={12}>
-          <Col span={10}>
-            <Form.Item name="target" label="点击后">
-              <Select options={TARGETS.map(({ value, label }) => ({ value, label }))} />
-            </Form.Item>
-          </Col>
-          <Col span={14}>
+          <Col span={24}>
             {t.link ? (
               <Form.Item
                 name="link"
@@ -221,7 +222,9 @@ function EntryModal({ entry, onClose, onSaved }: { entry: Entry | 'new' | null; 
   const { message } = App.useApp();
   const editing = entry !== null && entry !== 'new' ? entry : null;
   const submit = async () => {
-    const v = await form.validateFields();
+    // A field that fails shows its message in the form; nothing is sent.
+    const v = await form.validateFields().catch(() => null);
+    if (!v) return;
     setBusy(true);
     setError(null);
     const body = { imgUrl: v.imgUrl, text: v.text.trim(), show: v.show, sort: v.sort };

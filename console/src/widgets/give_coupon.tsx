@@ -44,7 +44,9 @@ export function GiveCouponModal({
   const areas = (list.data?.areas ?? []).map((a) => ({ value: a.code, label: a.name }));
 
   const submit = async () => {
-    const v = await form.validateFields();
+    // A field that fails shows its message in the form; nothing is sent.
+    const v = await form.validateFields().catch(() => null);
+    if (!v) return;
     if (!buyer) return;
     setBusy(true);
     try {
