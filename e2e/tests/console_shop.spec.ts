@@ -79,6 +79,7 @@ test('the owner adds Guangdong at ¥20.00 and a buyer’s order to Guangzhou sho
   await page.getByLabel('运费', { exact: true }).last().fill('20.00');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('已保存，买家的下一次请求即按新设置')).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 0));
   await consoleScreenshot(page, 'shop_settings');
 
   // The buyer's confirmation: the Guangzhou address and ¥20.00 freight.
@@ -129,6 +130,7 @@ test('a new banner shows on the buyer’s home tab; coupon templates are made an
   await expect(row).toContainText('https://example.com/new-year');
   await expect(row).toContainText('展示中');
   await expect(preview.getByRole('img', { name: '新年酒会' }).first()).toBeAttached();
+  await page.evaluate(() => window.scrollTo(0, 0));
   await consoleScreenshot(page, 'home_content');
 
   // A visitor's home tab: five banners now, the new one first, its picture served.
@@ -158,6 +160,7 @@ test('a new banner shows on the buyer’s home tab; coupon templates are made an
   await expect(t).toBeHidden();
   const template = page.locator('.ant-table-tbody').getByRole('row').filter({ hasText: '新年回馈' });
   await expect(template).toContainText('满¥800.00减¥80.00');
+  await page.evaluate(() => window.scrollTo(0, 0));
   await consoleScreenshot(page, 'coupons');
 
   // The banner goes again, so later journeys of this shop see the seed's four.

@@ -409,7 +409,7 @@ export function HomeContentPage() {
   };
   return (
     <>
-      <PageHead title="首页内容" sub="轮播图、快捷入口和搜索词；右侧是买家手机上首页的样子" />
+      <PageHead title="首页内容" sub="轮播图（按排序从小到大）、快捷入口和搜索词；右侧是买家手机上首页的样子" />
       <Loading {...remote}>
         {(home) => (
           <div className="home-layout">
@@ -428,26 +428,33 @@ export function HomeContentPage() {
                   size="middle"
                   dataSource={home.banners}
                   pagination={false}
+                  tableLayout="fixed"
                   columns={[
                     {
                       title: '图片',
                       dataIndex: 'imgUrl',
-                      width: 132,
+                      width: 108,
                       render: (v: string, b) => <img src={v} alt={b.title} className="banner-thumb" />,
                     },
-                    { title: '标题', dataIndex: 'title' },
+                    { title: '标题', dataIndex: 'title', width: 112 },
                     {
                       title: '点击后',
+                      ellipsis: true,
                       dataIndex: 'target',
                       render: (t: Target, b) => (
                         <span>
                           {targetOf(t).label}
-                          {b.link ? <div className="muted mono-soft">{b.link}</div> : null}
+                          {b.link ? (
+                            <div className="muted ellipsis" title={b.link}>
+                              {b.link}
+                            </div>
+                          ) : null}
                         </span>
                       ),
                     },
                     {
                       title: '展示日期',
+                      width: 104,
                       render: (_v, b) => (
                         <span>
                           {b.startDay || b.endDay ? `${b.startDay ?? '不限'} 至 ${b.endDay ?? '不限'}` : '一直展示'}
@@ -455,10 +462,9 @@ export function HomeContentPage() {
                         </span>
                       ),
                     },
-                    { title: '排序', dataIndex: 'sort', width: 64 },
                     {
                       title: '操作',
-                      width: 120,
+                      width: 96,
                       render: (_v, b) => (
                         <Space>
                           <Button
