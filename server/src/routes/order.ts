@@ -12,10 +12,10 @@
  * - Delivery way: local-delivery orders 0 (no choice, the order is sent with
  *   `sendType` 3); nationwide below 5 boxes 1 (express preset, logistics refused);
  *   from 5 boxes 2 (the buyer picks express or logistics).
- * - Freight by the address's province: Shanghai ¥15.00, Beijing ¥25.00, other
- *   provinces are refused. Free when the product total (before the coupon)
- *   reaches ¥2000.00 (nationwide) or ¥1000.00 (local). The coupon takes its
- *   amount off the product total; freight is never reduced.
+ * - Freight by the address's province (a new shop: Shanghai ¥15.00, Beijing ¥25.00);
+ *   other provinces are refused. Free when the product total (before the coupon)
+ *   reaches the area's threshold (a new shop: ¥2000.00 nationwide, ¥1000.00 local).
+ *   The coupon takes its amount off the product total; freight is never reduced.
  * - Creating reserves the stock, binds the coupon, removes the ordered cart lines
  *   (orders from the cart only) and starts the payment deadline: an ordinary
  *   order must be paid within the shop's unpaid-order limit or it is cancelled (checked
