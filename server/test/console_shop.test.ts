@@ -1,4 +1,4 @@
-import { CODE, CONSOLE_CODE, consoleEndpoints as E, endpoints, type BodyOf } from '@vintaro/contract';
+import { CODE, CONSOLE_CODE, consoleEndpoints as E, endpoints, urlOf, type BodyOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { grantWelcomeCoupons } from '../src/lib/welcome_coupons.ts';
@@ -478,7 +478,11 @@ describe('the home page’s content', () => {
     ['a file address', { target: 'web', link: 'file:///etc/passwd' }, '网页地址须以 http:// 或 https:// 开头'],
     ['a product that does not exist', { target: 'product', link: '999999' }, '请填写存在的商品编号'],
     ['a picture from elsewhere', { imgUrl: 'https://evil.example/x.png' }, '图片须在此上传'],
-    ['an upload path that is not one', { imgUrl: '/oss/home/../apply/x.png' }, '图片须在此上传'],
+    [
+      'an upload path that is not one',
+      { imgUrl: `${urlOf(endpoints.bucket.object, { '*': 'home' })}/../apply/x.png` },
+      '图片须在此上传',
+    ],
     ['no title', { title: ' ' }, '请填写标题'],
     ['an end before the start', { startDay: '2025-05-10', endDay: '2025-05-09' }, '结束日期不能早于开始日期'],
   ])('refuses a banner with %s', async (_n, over, msg) => {
