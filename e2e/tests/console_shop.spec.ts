@@ -163,6 +163,18 @@ test('a new banner shows on the buyer’s home tab; coupon templates are made an
   await page.evaluate(() => window.scrollTo(0, 0));
   await consoleScreenshot(page, 'coupons');
 
+  // Given to one buyer from the buyer's page, by the template.
+  const buyer = await approvedBuyer(shop);
+  await page.goto(`${shop.url}/console/buyers/${buyer.userId}`);
+  await page.getByRole('button', { name: '发放优惠券' }).click();
+  const give = page.getByRole('dialog', { name: /^发放优惠券/ });
+  await give.getByLabel('优惠券模板').click();
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '新年回馈' }).click();
+  await give.getByRole('button', { name: '发放' }).click();
+  await expect(give).toBeHidden();
+  const coupons = page.locator('.ant-card').filter({ has: page.getByText('优惠券', { exact: true }) });
+  await expect(coupons.getByRole('row').filter({ hasText: '满 ¥800.00 减 ¥80.00' })).toContainText('全国');
+
   // The banner goes again, so later journeys of this shop see the seed's four.
   await page.goto(`${shop.url}/console/home-content`);
   await page.getByRole('button', { name: '删除新年酒会' }).click();

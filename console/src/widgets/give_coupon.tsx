@@ -51,7 +51,8 @@ export function GiveCouponModal({
     setBusy(true);
     try {
       if (mode === 'template') {
-        await call(E.coupons.giveBuyer, { params: { id: v.templateId! }, body: { buyerId: buyer.id } });
+        if (v.templateId === undefined) return;
+        await call(E.coupons.giveBuyer, { params: { id: v.templateId }, body: { buyerId: buyer.id } });
       } else {
         await call(E.buyers.giveCoupon, {
           params: { id: buyer.id },
@@ -79,6 +80,7 @@ export function GiveCouponModal({
       onCancel={onClose}
       onOk={() => void submit()}
       okText="发放"
+      okButtonProps={{ disabled: mode === 'template' && templates.length === 0 }}
       confirmLoading={busy}
       destroyOnHidden
     >
