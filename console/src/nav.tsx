@@ -34,7 +34,7 @@ const OWNER: readonly StaffRole[] = ['owner'];
 /**
  * The menu. The menu only leads; the server refuses what a role may not do. The catalogue, the
  * home page's content and coupons get a group of their own between the daily work and the
- * shop's management; the shop's own rules join the settings page.
+ * shop's management; the shop's own rules (店铺规则) sit with the management.
  */
 export const NAV: NavGroup[] = [
   {
