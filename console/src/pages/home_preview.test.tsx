@@ -10,7 +10,7 @@ type Home = DataOf<typeof E.home.get>;
 /** A banner as the server lists it; `live` is what the buyer's home tab would show now. */
 const banner = (id: number, title: string, live: boolean): Home['banners'][number] => ({
   id,
-  imgUrl: `/oss/home/${id}.png`,
+  imgUrl: `banner-${id}.png`,
   title,
   target: 'none',
   link: '',
