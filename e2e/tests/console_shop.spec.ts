@@ -20,11 +20,16 @@ test.use(DESKTOP);
 
 const PICTURES = join(import.meta.dirname, '..', '..', 'server', 'assets', 'pictures');
 
-/** Picks an option of an antd select (typing part of its text when it is searchable). */
-async function choose(page: Page, select: ReturnType<Page['getByLabel']>, text: string, search = false) {
+/**
+ * Picks the one option of a searchable antd select that the text finds, with the keyboard: a click
+ * on an option that is still sliding in can miss.
+ */
+async function choose(page: Page, select: ReturnType<Page['getByLabel']>, text: string) {
   await select.click();
-  if (search) await select.fill(text);
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: text }).first().click();
+  await select.fill(text);
+  await expect(page.locator('.ant-select-dropdown:visible .ant-select-item-option')).toHaveCount(1);
+  await select.press('Enter');
+  await expect(page.locator('.ant-select-dropdown:visible')).toHaveCount(0);
 }
 
 test('the owner adds Guangdong at ¥20.00 and a buyer’s order to Guangzhou shows that freight', async ({
@@ -71,7 +76,7 @@ test('the owner adds Guangdong at ¥20.00 and a buyer’s order to Guangzhou sho
   await consoleLogin(page, shop, owner, '/shop-settings');
   await expect(page.getByRole('heading', { name: '店铺规则' })).toBeVisible();
   await page.getByRole('button', { name: '添加省份' }).click();
-  await choose(page, page.getByLabel('省份', { exact: true }).last(), '广东', true);
+  await choose(page, page.getByLabel('省份', { exact: true }).last(), '广东省');
   // A freight that is not an amount is refused in the form, before anything is sent.
   await page.getByLabel('运费', { exact: true }).last().fill('二十');
   await page.getByRole('button', { name: '保存' }).click();
@@ -168,8 +173,8 @@ test('a new banner shows on the buyer’s home tab; coupon templates are made an
   await page.goto(`${shop.url}/console/buyers/${buyer.userId}`);
   await page.getByRole('button', { name: '发放优惠券' }).click();
   const give = page.getByRole('dialog', { name: /^发放优惠券/ });
-  await give.getByLabel('优惠券模板').click();
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '新年回馈' }).click();
+  await choose(page, give.getByLabel('优惠券模板'), '新年回馈');
+  await expect(give.getByTitle(/^新年回馈（/)).toBeVisible();
   await give.getByRole('button', { name: '发放' }).click();
   await expect(give).toBeHidden();
   const coupons = page.locator('.ant-card').filter({ has: page.getByText('优惠券', { exact: true }) });

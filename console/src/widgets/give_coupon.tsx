@@ -107,7 +107,9 @@ export function GiveCouponModal({
           ) : (
             <Form.Item name="templateId" label="优惠券模板" rules={[{ required: true, message: '请选择模板' }]}>
               <Select
-                placeholder="选择模板"
+                showSearch
+                optionFilterProp="label"
+                placeholder="选择或输入模板名称"
                 loading={list.loading}
                 options={templates.map((t) => ({ value: t.id, label: `${t.name}（${templateText(t)}）` }))}
               />
