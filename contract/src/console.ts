@@ -1,6 +1,8 @@
 import { Type as T, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
 import { Answer, IntOrNull, MoneyText, PathParams, Text, TextOrNull } from './schema.ts';
+import { catalogueEndpoints } from './console_catalogue.ts';
+import { consoleShopEndpoints } from './console_shop.ts';
 
 /*
  * The supplier console's endpoints, under /api/console. They answer the same envelope as the
@@ -244,6 +246,7 @@ const BuyerCoupon = Answer({
   couponMoney: MoneyText,
   reduceCondition: MoneyText,
   areaCode: T.String(),
+  areaName: T.String(),
   startTime: Ms,
   endTime: Ms,
   usedAt: MsOrNull,
@@ -335,6 +338,7 @@ export type ConsoleOrderFilters = Static<typeof OrderQuery>;
 // ---------------------------------------------------------------- the endpoints
 
 export const consoleEndpoints = {
+  catalogue: catalogueEndpoints,
   session: {
     login: post('/console/login', {
       body: T.Object({ phone: Phone, password: Text(64) }),
@@ -439,4 +443,5 @@ export const consoleEndpoints = {
       data: ConsoleSettings,
     }),
   },
+  ...consoleShopEndpoints,
 } as const;

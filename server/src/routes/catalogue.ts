@@ -105,7 +105,11 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
     enName: p.en_name,
     headImgUrls: absoluteUrls(shop, p.head_img_urls),
     id: p.id,
-    introduce: p.introduce.replaceAll('src="/static/', `src="${shop.config.publicUrl}/static/`),
+    // The shop's own pictures are stored by path (its address may change).
+    introduce: p.introduce.replace(
+      /src="\/(static|oss)\//g,
+      (_m, dir: string) => `src="${shop.config.publicUrl}/${dir}/`,
+    ),
     labels: textsOf(p.labels),
     level: p.level,
     moq: p.moq,
@@ -119,8 +123,8 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
 /** The token's user where a token is sent; browsing never fails on an old token. */
 const viewerOf = (shop: Shop, req: FastifyRequest): Promise<UserRow | null> => optionalUser(shop.db, req, shop.now());
 
-function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQuery): void {
-  if (!usesPrice(q) || priceVisible(shop, user)) return;
+async function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQuery): Promise<void> {
+  if (!usesPrice(q) || (await priceVisible(shop, user))) return;
   throw refuse(user ? '认证通过后可查看价格' : '登录查看价格');
 }
 
@@ -256,9 +260,13 @@ async function filterSections(shop: Shop) {
 export const catalogueRoutes: RouteModule = (app, shop) => {
   const listAnswers = new ReadCache<string>(shop);
   app.get(endpoints.home.bannerTop.route, async () => {
+    const now = shop.now();
     const rows = await shop.db
       .selectFrom('banners')
       .select(['banner_type', 'img_url', 'jump_desc', 'jump_link', 'jump_type', 'need_login'])
+      // Only the banners inside their dates.
+      .where((eb) => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
+      .where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)]))
       .orderBy('sort')
       .orderBy('id')
       .execute();
@@ -305,10 +313,10 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req, reply) => {
       const user = await viewerOf(shop, req);
       const q = req.body.queryParam ?? {};
-      assertPriceQueryAllowed(shop, user, q);
+      await assertPriceQueryAllowed(shop, user, q);
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
-      const showPrice = priceVisible(shop, user);
+      const showPrice = await priceVisible(shop, user);
       // Every visitor asks for the same first pages: kept, as the answer's text, until the
       // catalogue changes.
       const answer = await listAnswers.get(JSON.stringify([q, pageNum, pageSize, showPrice]), async () => {
@@ -323,7 +331,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
   app.post(endpoints.product.listCount.route, { schema: endpoints.product.listCount.schema }, async (req) => {
     const user = await viewerOf(shop, req);
     const q = req.body ?? {};
-    assertPriceQueryAllowed(shop, user, q);
+    await assertPriceQueryAllowed(shop, user, q);
     return ok(await countProducts(shop.db, q));
   });
 
@@ -347,7 +355,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const p = await shop.db.selectFrom('products').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!p) throw notFound('商品不存在或已下架');
-      return ok(details(shop, p, priceVisible(shop, await viewerOf(shop, req))));
+      return ok(details(shop, p, await priceVisible(shop, await viewerOf(shop, req))));
     },
   );
 
