@@ -62,6 +62,16 @@ function sendBucketError(reply: FastifyReply, err: BucketError) {
   return reply.code(err.status).type('application/xml').send(xml);
 }
 
+/** Under the bucket's own paths (/oss), where a client reads the bucket's XML. */
+export const isBucketPath = (url: string): boolean => /^\/oss(?:[/?]|$)/.test(url);
+
+/**
+ * A bucket path no route serves. Answered from the server's root not-found handler: a 404 handler
+ * set in the bucket's own scope would answer every path of the server (the scope has no prefix).
+ */
+export const sendBucketNotFound = (reply: FastifyReply) =>
+  sendBucketError(reply, new BucketError(404, 'NoSuchKey', 'The specified key does not exist.'));
+
 const escapeXml = (s: string) =>
   s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 
@@ -175,9 +185,6 @@ async function bucket(scope: ShopApp, shop: Shop) {
     scope.log.error(err);
     return sendBucketError(reply, new BucketError(500, 'InternalError', 'We encountered an internal error.'));
   });
-  scope.setNotFoundHandler((_req, reply) =>
-    sendBucketError(reply, new BucketError(404, 'NoSuchKey', 'The specified key does not exist.')),
-  );
 
   // The browser-form upload: a signed POST policy with temporary credentials.
   scope.post(endpoints.bucket.upload.route, async (req, reply) => {
