@@ -20,10 +20,11 @@ import { fenToYuan } from './money.ts';
 
 export const NATIONWIDE = NATIONWIDE_AREA;
 
-export const SUPPORTED_PROVINCES: Readonly<Record<string, { name: string; freightFen: number }>> = {
-  '310000': { name: '上海', freightFen: 1500 },
-  '110000': { name: '北京', freightFen: 2500 },
-};
+/** By province code; a Map, since the code comes from the client ("__proto__" is no province). */
+export const SUPPORTED_PROVINCES: ReadonlyMap<string, { name: string; freightFen: number }> = new Map([
+  ['310000', { name: '上海', freightFen: 1500 }],
+  ['110000', { name: '北京', freightFen: 2500 }],
+]);
 
 export const MIN_BOTTLES = 6;
 /** Below this many boxes only express delivery is offered. */
@@ -84,10 +85,10 @@ export interface Freight {
 
 /** Freight of an order of `areaCode` to `provinceCode`; refuses provinces the shop does not deliver to. */
 export function freightFor(areaCode: string, provinceCode: string, productTotalFen: number): Freight {
-  const province = SUPPORTED_PROVINCES[provinceCode];
+  const province = SUPPORTED_PROVINCES.get(provinceCode);
   if (!province) throw refuse('目前仅支持上海及北京地区发货，请选择上海或北京的收货地址');
   if (areaCode !== NATIONWIDE && areaCode.slice(0, 2) !== provinceCode.slice(0, 2)) {
-    const local = Object.entries(SUPPORTED_PROVINCES).find(([code]) => code.slice(0, 2) === areaCode.slice(0, 2));
+    const local = [...SUPPORTED_PROVINCES].find(([code]) => code.slice(0, 2) === areaCode.slice(0, 2));
     throw refuse(`该订单为本地配送商品，仅可配送至${local ? local[1].name : '指定城市'}地址`);
   }
   const rule = areaRule(areaCode);
