@@ -1,0 +1,90 @@
+import { CODE, endpoints, urlOf } from '@vintaro/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_TOKENS_PER_BUYER } from '../src/lib/auth.ts';
+import { REDACTED, redactUrl } from '../src/lib/log_redact.ts';
+import { makeApprovedBuyer, makeProduct, okData, placeOrder } from './buying_fixtures.ts';
+import { call, makeBuyer, makeShop } from './helpers.ts';
+
+let app: FastifyInstance;
+afterEach(async () => app?.close());
+
+describe('live sessions per buyer', () => {
+  it(`keeps the ${MAX_TOKENS_PER_BUYER} newest logins and ends the older ones`, async () => {
+    let now = Date.UTC(2025, 4, 1);
+    app = await makeShop({ seed: false, now: () => now });
+    const buyer = await makeBuyer(app);
+    const tokens: string[] = [buyer.token];
+    for (let i = 0; i < 8; i++) {
+      now += 1000;
+      const env = await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } });
+      tokens.push(env.data.token);
+    }
+    const live = await app.shop.db.selectFrom('tokens').select('token_hash').where('user_id', '=', buyer.id).execute();
+    expect(live).toHaveLength(MAX_TOKENS_PER_BUYER);
+    const codes = await Promise.all(
+      tokens.map(async (token) => (await call(app, endpoints.account.phoneAndApply, { token })).code),
+    );
+    expect(codes).toEqual([
+      ...Array<number>(tokens.length - MAX_TOKENS_PER_BUYER).fill(CODE.loginInvalid),
+      ...Array<number>(MAX_TOKENS_PER_BUYER).fill(CODE.ok),
+    ]);
+  });
+
+  it('keeps a login made in the same millisecond as the others, and leaves other buyers alone', async () => {
+    app = await makeShop({ seed: false, now: () => 1_750_000_000_000 });
+    const other = await makeBuyer(app);
+    const buyer = await makeBuyer(app);
+    for (let i = 0; i < MAX_TOKENS_PER_BUYER + 2; i++) {
+      const env = await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } });
+      expect((await call(app, endpoints.account.phoneAndApply, { token: env.data.token })).code).toBe(CODE.ok);
+    }
+    expect((await call(app, endpoints.account.phoneAndApply, { token: other.token })).code).toBe(CODE.ok);
+  });
+
+  it('drops a buyer’s expired tokens at the next login', async () => {
+    let now = Date.UTC(2025, 4, 1);
+    app = await makeShop({ seed: false, now: () => now, tokenTtlMs: 60_000 });
+    const buyer = await makeBuyer(app);
+    now += 120_000;
+    await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } });
+    const live = await app.shop.db.selectFrom('tokens').select('expires_at').where('user_id', '=', buyer.id).execute();
+    expect(live).toEqual([{ expires_at: now + 60_000 }]);
+  });
+});
+
+describe('the request log', () => {
+  it('never holds a pay-order number (the cashier capability) or a login token', async () => {
+    const lines: string[] = [];
+    app = await makeShop({ seed: false, logStream: { write: (line) => void lines.push(line) } });
+    const buyer = await makeApprovedBuyer(app);
+    const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
+    const pay = await okData(app, endpoints.pay.order, { token: buyer.token, body: { orderId, payCode: 1 } });
+    const no = 'payOrderNumber' in pay ? pay.payOrderNumber : '';
+    expect(no).not.toBe('');
+
+    await app.inject({ method: 'GET', url: urlOf(endpoints.cashier.page, { no }) });
+    await app.inject({ method: 'POST', url: `${urlOf(endpoints.cashier.confirm, { no })}?format=json`, payload: '' });
+    await call(app, endpoints.pay.status, { params: { no }, token: buyer.token });
+    await call(app, endpoints.pay.result, { params: { no }, token: buyer.token });
+    await app.inject({ method: 'GET', url: `/api/order/list?token=${buyer.token}` });
+
+    const log = lines.join('\n');
+    expect(log).toContain(`/cashier/${REDACTED}/confirm?format=json`);
+    expect(log).toContain(`/api/pay/order/result/${REDACTED}`);
+    expect(log).not.toContain(no);
+    expect(log).not.toContain(buyer.token);
+  });
+
+  it.each([
+    ['/cashier/PAY123', '/cashier/***'],
+    ['/cashier/PAY123/fail?format=json', '/cashier/***/fail?format=json'],
+    ['/api/pay/order/status/PAY1', '/api/pay/order/status/***'],
+    ['/cashier/%E0%A4%A', '/cashier/***'],
+    ['/api/order/list?pageNum=1&Token=abc', '/api/order/list?pageNum=1&Token=***'],
+    ['/api/product/info/12', '/api/product/info/12'],
+    ['/cashierx/PAY1', '/cashierx/PAY1'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
