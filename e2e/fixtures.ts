@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,22 @@ export interface AppHelpers {
   screenshot(name: string, options?: { fullPage?: boolean }): Promise<void>;
   /** The page of the route on top of the stack. */
   top(): ReturnType<Page['locator']>;
+  /** Runs axe-core over what is on screen; fails on any serious or critical violation, naming `what`. */
+  expectAccessible(what: string): Promise<void>;
+}
+
+/** One line per serious or critical axe violation: rule, impact and the first few elements it found. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    );
 }
 
 export const test = base.extend<{ app: AppHelpers }, { shop: ShopProcess }>({
@@ -50,6 +67,9 @@ export const test = base.extend<{ app: AppHelpers }, { shop: ShopProcess }>({
       },
       top() {
         return page.locator('[data-route]:not([aria-hidden="true"])').last();
+      },
+      async expectAccessible(what) {
+        expect.soft(await seriousViolations(page), `accessibility of ${what}`).toEqual([]);
       },
     };
     await use(helpers);

@@ -46,6 +46,12 @@ export class ShopProcess {
     child.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
     child.stderr?.on('data', (d: Buffer) => output.push(d.toString()));
     const shop = new ShopProcess(url, adminToken, dataDir, child, output);
+    // A server that dies under a journey shows up as refused connections: say why it died.
+    child.once('exit', (code, signal) => {
+      if (!shop.stopping) {
+        process.stderr.write(`shop server on ${url} exited (${signal ?? code}):\n${output.join('').slice(-8000)}\n`);
+      }
+    });
     await shop.waitReady();
     return shop;
   }
@@ -101,7 +107,10 @@ export class ShopProcess {
     return env.data;
   }
 
+  private stopping = false;
+
   async stop(): Promise<void> {
+    this.stopping = true;
     if (this.child.exitCode === null) {
       const exited = new Promise((r) => this.child.once('exit', r));
       this.child.kill('SIGTERM');

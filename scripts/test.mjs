@@ -40,6 +40,8 @@ function readJson(file) {
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npm', ['run', 'typecheck']);
+// No import cycle in the app (type-only ones aside), and the shared kit never imports a page.
+check('import rules', 'npx', ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 // The committed pictures match their sources, and every picture a screen names exists.
 check('pictures', 'node', ['app/scripts/export_images.mjs', '--check']);
 // The phone shells' launcher icons and splash pictures match the icon source.

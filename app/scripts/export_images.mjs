@@ -9,8 +9,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
 import { iconVariants } from '../assets-src/icon_variants.mjs';
-import { encodeJpeg } from '../assets-src/jpeg_encoder.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(appDir, 'assets-src', 'images');
@@ -39,9 +39,9 @@ function svgSize(svg, file) {
   return { width: Number(width[1]), height: Number(height[1]) };
 }
 
-function render(svg, fitTo) {
+function render(svg, fitTo, background = undefined) {
   // No system fonts: words in a picture are outlined, so the result is the same on every machine.
-  const resvg = new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, background: undefined });
+  const resvg = new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, background });
   return resvg.render();
 }
 
@@ -85,11 +85,12 @@ for (const image of manifest.images) {
   if (Math.abs(size.width - image.width) > 0.01 || Math.abs(size.height - image.height) > 0.01) {
     problems.push(`${source}: drawn ${size.width}×${size.height}, manifest says ${image.width}×${image.height}`);
   }
-  const pixels = render(svg, { mode: 'zoom', value: scale });
   let bytes;
-  if (ext === 'png') bytes = pixels.asPng();
+  if (ext === 'png') bytes = render(svg, { mode: 'zoom', value: scale }).asPng();
   else if (ext === 'jpg' || ext === 'jpeg') {
-    bytes = encodeJpeg({ width: pixels.width, height: pixels.height, data: pixels.pixels }, JPEG_QUALITY);
+    // A JPEG has no transparency: the picture is drawn on white.
+    const pixels = render(svg, { mode: 'zoom', value: scale }, '#FFFFFF');
+    bytes = jpeg.encode({ width: pixels.width, height: pixels.height, data: pixels.pixels }, JPEG_QUALITY).data;
   } else {
     problems.push(`${image.name}: unknown picture type .${ext}`);
     continue;

@@ -4,11 +4,14 @@ import { MyApp } from './app';
 import { attachBackHandling } from './framework/back_handling';
 import { navigator } from './framework/navigator';
 import { crashReporter } from './platform/crash_reporter';
+import { isNative } from './platform/native';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { setTransparentDarkStatusBar } from './platform/status_bar';
 import { RouteGet } from './route/route_get';
-import { installScreenAdaptation } from './screen_adaptation';
+import { RouteName, routeAddressCodec } from './route/routes';
+import { installScreenAdaptation, keepFieldsFromZooming } from './screen_adaptation';
+import { installPressFeedback } from './ext/press_feedback';
 import { Sp } from './utils/sp';
 import 'antd-mobile/es/global';
 import './global.css';
@@ -42,10 +45,13 @@ export async function runMain(): Promise<void> {
     // 5. Portrait only.
     await lockPortrait();
     installScreenAdaptation();
+    // The iOS shell's web view would take maximum-scale as a limit on pinching too.
+    if (!isNative()) keepFieldsFromZooming();
+    installPressFeedback();
     navigator.configure(RouteGet.getPages);
-    navigator.reset(RouteGet.main);
-    openStartRoute();
-    attachBackHandling();
+    navigator.reset(RouteName.main);
+    // The page the address names (a reload, a link) is on the stack before the first frame.
+    await attachBackHandling(routeAddressCodec);
     // 6. Errors while rendering go to the reporter (per-page boundaries, and the root's hooks).
     const root = createRoot(document.getElementById('root')!, {
       onUncaughtError: (error, info) => crashReporter.handleFrameworkError(error, info.componentStack ?? undefined),
@@ -58,12 +64,6 @@ export async function runMain(): Promise<void> {
   } catch (e) {
     crashReporter.recordError(e, (e as Error | undefined)?.stack);
   }
-}
-
-/** "#/proxy" in the start address opens that route over the tab shell (developer pages have no link). */
-function openStartRoute(): void {
-  const name = decodeURIComponent(location.hash.replace(/^#/, ''));
-  if (name && name !== RouteGet.main && navigator.routeDef(name)) void navigator.push(name);
 }
 
 void runMain();

@@ -35,3 +35,19 @@ export function installScreenAdaptation(): () => void {
     window.removeEventListener('orientationchange', apply);
   };
 }
+
+/** iPhone and iPad browsers (an iPad asks for the desktop page and names itself a Mac with touch). */
+export function isAppleTouch(ua: string, platform: string, maxTouchPoints: number): boolean {
+  return /iP(hone|ad|od)/.test(ua) || (platform === 'MacIntel' && maxTouchPoints > 1);
+}
+
+/**
+ * Pinch zoom stays allowed everywhere. In the browsers of iPhones and iPads only, the viewport also
+ * says maximum-scale=1: they ignore it for a pinch but then no longer zoom into a text field whose
+ * text is under 16 px each time it is focused.
+ */
+export function keepFieldsFromZooming(doc: Document = document, nav: Navigator = navigator): void {
+  if (!isAppleTouch(nav.userAgent, nav.platform, nav.maxTouchPoints)) return;
+  const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (meta && !/maximum-scale/.test(meta.content)) meta.content = `${meta.content}, maximum-scale=1`;
+}

@@ -14,8 +14,13 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const tabBar = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
 const mine = (page: Page) => page.locator('[data-tab="我的"]');
 const home = (page: Page) => page.locator('[data-tab="首页"]');
-const shotRoute = (app: AppHelpers, name: string) => app.screenshot(`route_${name}`);
-const shotDialog = (app: AppHelpers, name: string) => app.screenshot(`dialog_${name}`);
+// Every picture taken is also checked with axe-core: no serious or critical violation on any screen.
+const shot = async (app: AppHelpers, name: string) => {
+  await app.screenshot(name);
+  await app.expectAccessible(name);
+};
+const shotRoute = (app: AppHelpers, name: string) => shot(app, `route_${name}`);
+const shotDialog = (app: AppHelpers, name: string) => shot(app, `dialog_${name}`);
 
 async function ok<E extends Endpoint>(
   shop: ShopProcess,
@@ -199,10 +204,10 @@ test('the catalogue for an approved buyer: tabs, search, results, filters, detai
   await tabBar(page, '购物车').click();
   await expect(page.locator('[data-testid="cart-line"]')).toHaveCount(CART_PRODUCTS.length);
   await page.locator('[data-testid="nav-cart"]').getByRole('button', { name: '全选' }).click();
-  await app.screenshot('route_main_cart');
+  await shot(app, 'route_main_cart');
   await tabBar(page, '我的').click();
   await expect(mine(page).getByText('资质审核通过', { exact: true })).toBeVisible();
-  await app.screenshot('route_main_mine');
+  await shot(app, 'route_main_mine');
   await mine(page).getByText('联系/咨询客服').click();
   await expect(page.getByRole('button', { name: /打电话/ })).toBeVisible();
   await shotDialog(app, 'call_sheet');
@@ -235,7 +240,7 @@ test('the catalogue for an approved buyer: tabs, search, results, filters, detai
   await expect(details.getByTestId('cart-badge')).toBeVisible();
   await shotRoute(app, 'productDetails');
   await scrollAll(details, 'end');
-  await app.screenshot('route_productDetails_end');
+  await shot(app, 'route_productDetails_end');
   await scrollAll(details, 'top');
   await details.getByRole('button', { name: '查看优惠券' }).click();
   await overlay(page, '满200.00可用');
@@ -276,7 +281,7 @@ test('a buyer not yet approved: the notice, the application with its photo sheet
   await scrollAll(form, 'top');
   await shotRoute(app, 'apply');
   await scrollAll(form, 'end');
-  await app.screenshot('route_apply_end');
+  await shot(app, 'route_apply_end');
   await scrollAll(form, 'top');
   await form.getByRole('button', { name: '选择主营地区' }).click();
   await expect(page.locator('.adm-picker')).toBeVisible();
@@ -319,7 +324,7 @@ test('checkout: confirmation, delivery way, coupons, addresses, desk, cashier pa
   await scrollAll(confirm, 'top');
   await shotRoute(app, 'confirmOrder');
   await scrollAll(confirm, 'end');
-  await app.screenshot('route_confirmOrder_end');
+  await shot(app, 'route_confirmOrder_end');
 
   await confirm.getByRole('button', { name: '优惠券' }).click();
   const coupons = route(page, '/couponSelect');
@@ -400,7 +405,7 @@ test('after buying: the order list, details, cancelling, my coupons, settings, l
   await expect(details.getByRole('button', { name: '确认收货' })).toBeVisible();
   await shotRoute(app, 'orderDetails');
   await scrollAll(details, 'end');
-  await app.screenshot('route_orderDetails_end');
+  await shot(app, 'route_orderDetails_end');
   await page.goBack();
   await page.goBack();
 

@@ -100,6 +100,6 @@ test('the cart button goes back to the tab shell on the cart tab', async ({ app,
   await details.getByRole('button', { name: '购物车', exact: true }).click();
   await expect(app.top()).toHaveAttribute('data-route', '/main');
   await expect(page.locator('[data-route="/searchList"]')).toHaveCount(0);
-  await expect(page.locator('[aria-label="购物车"][aria-selected="true"]')).toBeVisible();
+  await expect(page.locator('[aria-label="购物车"][aria-current="page"]')).toBeVisible();
   await expect(page.locator('[data-tab="购物车"]')).toBeVisible();
 });

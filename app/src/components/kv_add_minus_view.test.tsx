@@ -5,7 +5,7 @@ import { AddMinusView, clampTyped, filterQuantityText, quantityOnBlur } from './
 
 function setup(value: number, min: number, max: number) {
   const onChanged = vi.fn();
-  const view = render(<AddMinusView value={value} min={min} max={max} unit="箱" onChanged={onChanged} />);
+  const view = render(<AddMinusView value={value} min={min} max={max} unit="箱" onChange={onChanged} />);
   const field = screen.getByLabelText('数量') as HTMLInputElement;
   const iconColor = (label: string) => screen.getByLabelText(label).querySelector('svg')!.style.color;
   return { onChanged, field, iconColor, view };
@@ -36,14 +36,18 @@ describe('AddMinusView steps', () => {
     expect(field.value).toBe(String(reported));
   });
 
-  it('a step taken but refused by the owner falls back to the owner value on its next rebuild', () => {
+  it('a step refused by the owner (its answer settles, the value stays) falls back to the owner value', async () => {
+    let refuse: () => void = () => {};
     function Owner() {
-      const [, redraw] = useState(0);
-      return <AddMinusView value={5} min={1} max={9} onChanged={() => redraw((n) => n + 1)} />;
+      return <AddMinusView value={5} min={1} max={9} onChange={() => new Promise<void>((r) => (refuse = r))} />;
     }
     render(<Owner />);
     fireEvent.click(screen.getByLabelText('增加'));
-    expect((screen.getByLabelText('数量') as HTMLInputElement).value).toBe('5');
+    const field = screen.getByLabelText('数量') as HTMLInputElement;
+    // Until the owner answers, the stepper shows what was asked for.
+    expect(field.value).toBe('6');
+    await act(async () => refuse());
+    expect(field.value).toBe('5');
   });
 
   it('an accepted step is shown and the next step starts from it', () => {
@@ -55,7 +59,7 @@ describe('AddMinusView steps', () => {
           value={v}
           min={1}
           max={9}
-          onChanged={(n) => {
+          onChange={(n) => {
             seen.push(n);
             setV(n);
           }}
@@ -106,5 +110,104 @@ describe('AddMinusView typing', () => {
     const t = clampTyped(filterQuantityText(typed), 1, 20);
     expect(t).toBe(text);
     expect(quantityOnBlur(t, 1)).toBe(reported);
+  });
+});
+
+describe('AddMinusView keeps what the user typed', () => {
+  it('a redraw of the owner while typing leaves the typed text alone', () => {
+    let redraw: () => void = () => {};
+    function Owner() {
+      const [, set] = useState(0);
+      redraw = () => set((n) => n + 1);
+      return <AddMinusView value={6} min={6} max={20} onChange={() => {}} />;
+    }
+    render(<Owner />);
+    const field = screen.getByLabelText('数量') as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '12' } });
+    act(() => redraw());
+    expect(field.value).toBe('12');
+    fireEvent.blur(field);
+    act(() => redraw());
+    expect(field.value).toBe('12');
+  });
+
+  it('a typed quantity the owner accepts is where plus and minus step from (not the value before it)', () => {
+    // The buy sheet: moq 6, stock 20; typing 30 shows 20, and + then stays at 20 rather than 7.
+    const seen: number[] = [];
+    function Sheet() {
+      const [count, setCount] = useState(6);
+      return (
+        <AddMinusView
+          value={count}
+          min={6}
+          max={20}
+          onChange={(n) => {
+            seen.push(n);
+            setCount(n);
+          }}
+        />
+      );
+    }
+    render(<Sheet />);
+    const field = screen.getByLabelText('数量') as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '30' } });
+    expect(field.value).toBe('20');
+    act(() => field.blur());
+    fireEvent.click(screen.getByLabelText('增加'));
+    expect(field.value).toBe('20');
+    fireEvent.click(screen.getByLabelText('减少'));
+    expect(field.value).toBe('19');
+    expect(seen).toEqual([20, 20, 19]);
+  });
+
+  it('a number reported while the owner still asks the server stays shown, then gives way to the answer', async () => {
+    let accept: (n: number) => void = () => {};
+    function Cart() {
+      const [num, setNum] = useState(2);
+      return (
+        <AddMinusView
+          value={num}
+          min={1}
+          max={50}
+          onChange={() =>
+            new Promise<void>((done) => {
+              accept = (m) => {
+                setNum(m);
+                done();
+              };
+            })
+          }
+        />
+      );
+    }
+    render(<Cart />);
+    const field = screen.getByLabelText('数量') as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '15' } });
+    fireEvent.blur(field);
+    expect(field.value).toBe('15');
+    // A step while waiting counts from what is shown.
+    fireEvent.click(screen.getByLabelText('增加'));
+    expect(field.value).toBe('16');
+    await act(async () => accept(16));
+    expect(field.value).toBe('16');
+  });
+
+  it('without a value it keeps its own, starting at defaultValue, and passes className and style through', () => {
+    const onChange = vi.fn();
+    const { container } = render(
+      <AddMinusView defaultValue={4} min={1} max={9} onChange={onChange} className="line" style={{ marginTop: 3 }} />,
+    );
+    const field = screen.getByLabelText('数量') as HTMLInputElement;
+    expect(field.value).toBe('4');
+    fireEvent.click(screen.getByLabelText('增加'));
+    fireEvent.click(screen.getByLabelText('增加'));
+    expect(field.value).toBe('6');
+    expect(onChange.mock.calls).toEqual([[5], [6]]);
+    const row = container.firstElementChild as HTMLElement;
+    expect(row.classList.contains('line')).toBe(true);
+    expect(row.style.marginTop).toBe('3px');
   });
 });

@@ -1,18 +1,27 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { pt } from '../screen_adaptation';
 import { WidgetUtils } from '../utils/widget_utils';
 import { KvIcon } from '../widget/kv_icons';
 import styles from './kv_add_minus_view.module.css';
 
 export interface AddMinusViewProps {
-  value: number;
+  /** The accepted quantity (raised to `min`); the owner sets it when it accepts one. */
+  value?: number;
+  /** The starting quantity when the stepper keeps its own (no `value`). */
+  defaultValue?: number;
   min: number;
   max: number;
   /** Design points between the buttons and the field (3) and before the unit (6). */
   gap?: number;
   unit?: string;
-  /** After every step and when the field loses focus. */
-  onChanged: (value: number) => void;
+  /**
+   * After every step and when the field loses focus. An owner that answers later returns a promise:
+   * the number stays shown until `value` changes or the promise settles (then `value` shows again,
+   * so a refused quantity gives way to the accepted one).
+   */
+  onChange?: (value: number) => unknown;
+  className?: string;
+  style?: CSSProperties;
 }
 
 const DARK = '#333333';
@@ -39,39 +48,77 @@ export function quantityOnBlur(text: string, min: number): number {
   return Number.isNaN(n) ? min : n;
 }
 
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof (v as PromiseLike<unknown> | null)?.then === 'function';
+}
+
 /**
- * The quantity stepper. Every rebuild by its owner starts again from `value` (raised to `min`);
- * the owner rebuilds it with the new value once it has accepted a quantity.
+ * What the field shows beyond the accepted value: the text being typed, or a number reported and
+ * not yet answered. It belongs to the value it was made over, so a new value replaces it.
  */
-export function AddMinusView(props: AddMinusViewProps): ReactElement {
-  const { min, max, gap, unit, onChanged } = props;
-  const fresh = Math.max(props.value, min);
-  const [seen, setSeen] = useState(props);
-  const [count, setCount] = useState(fresh);
-  const [text, setText] = useState(String(fresh));
-  // A new props object means the owner rebuilt the stepper: start over from its value.
-  if (seen !== props) {
-    setSeen(props);
-    setCount(fresh);
-    setText(String(fresh));
-  }
+interface Draft {
+  text: string;
+  over: number;
+  /** Which report it waits for; a later report supersedes an earlier one. */
+  report: number;
+}
+
+// Kept rather than antd-mobile's Stepper: that one reports every keystroke (the cart would post a
+// change per digit), disables its buttons at the bounds (these still answer a tap, with the bound)
+// and cannot hold its field to three digits.
+/**
+ * The quantity stepper. What the user typed stays in the field until the owner accepts it (a new
+ * `value`) or refuses it (its answer settles without one); a redraw of the owner changes nothing.
+ * The steps count from the number shown.
+ */
+export function AddMinusView({
+  value,
+  defaultValue,
+  min,
+  max,
+  gap,
+  unit,
+  onChange,
+  className,
+  style,
+}: AddMinusViewProps): ReactElement {
+  const [own, setOwn] = useState(() => defaultValue ?? min);
+  const accepted = Math.max(value ?? own, min);
+  const [draft, setDraft] = useState<Draft | null>(null);
+  const reports = useRef(0);
   const field = useRef<HTMLInputElement>(null);
-  const space = pt(gap ?? 3);
+  const [editing, setEditing] = useState(false);
+
+  // A draft made over another value has been answered by the owner: the value shows (not while typing).
+  const live = draft !== null && (draft.over === accepted || editing) ? draft : null;
+  const text = live?.text ?? String(accepted);
+  const shownNumber = parseInt(text, 10);
+  const count = Number.isNaN(shownNumber) ? accepted : shownNumber;
+
+  const report = (n: number, shown: string) => {
+    const id = ++reports.current;
+    setDraft({ text: shown, over: accepted, report: id });
+    if (value === undefined) setOwn(n);
+    const answer = onChange?.(n);
+    if (isThenable(answer)) {
+      const settle = () => setDraft((d) => (d?.report === id ? null : d));
+      answer.then(settle, settle);
+    }
+  };
 
   const step = (next: number) => {
     WidgetUtils.hideKeyboard();
-    setCount(next);
-    setText(String(next));
-    onChanged(next);
+    report(next, String(next));
     // Leave the caret after the last digit for the next edit.
     const el = field.current;
     if (el) queueMicrotask(() => el.setSelectionRange?.(el.value.length, el.value.length));
   };
   const onMinus = () => step(count > min ? count - 1 : min);
   const onPlus = () => step(count < max ? count + 1 : max);
+  const space = pt(gap ?? 3);
 
   return (
-    <div className={styles.row}>
+    <div className={[styles.row, className].filter(Boolean).join(' ')} style={style}>
       <button type="button" className={styles.button} aria-label="减少" onClick={onMinus}>
         <KvIcon name="minus" size={18} color={min < count ? DARK : LIGHT} />
       </button>
@@ -83,8 +130,14 @@ export function AddMinusView(props: AddMinusViewProps): ReactElement {
         inputMode="numeric"
         pattern="[0-9]*"
         value={text}
-        onChange={(e) => setText(clampTyped(filterQuantityText(e.target.value), min, max))}
-        onBlur={(e) => onChanged(quantityOnBlur(e.target.value, min))}
+        onFocus={() => setEditing(true)}
+        onChange={(e) =>
+          setDraft({ text: clampTyped(filterQuantityText(e.target.value), min, max), over: accepted, report: -1 })
+        }
+        onBlur={(e) => {
+          setEditing(false);
+          report(quantityOnBlur(e.target.value, min), e.target.value);
+        }}
       />
       <span style={{ width: space, flex: 'none' }} />
       <button type="button" className={styles.button} aria-label="增加" onClick={onPlus}>

@@ -51,7 +51,7 @@ describe('FormInputCeilWidget', () => {
 
   it('input formatters and the length limit apply while typing', () => {
     const onChanged = vi.fn();
-    const field = row({ maxLines: 1, inputFormatters: [digitsOnly], maxLength: 11, onChanged });
+    const field = row({ maxLines: 1, inputFormatters: [digitsOnly], maxLength: 11, onChange: onChanged });
     fireEvent.change(field, { target: { value: '138-0013-8000-99' } });
     expect(onChanged).toHaveBeenLastCalledWith('13800138000');
     expect(document.querySelector('[data-icon="forward"]')).toBeNull();

@@ -43,12 +43,14 @@ export interface RequiredTitleProps {
   title: string;
   /** Design points; 64 by default. */
   width?: number;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /** "*" in the brand colour and the title of a required form row. */
-export function RequiredTitle({ title, width = 64 }: RequiredTitleProps): ReactElement {
+export function RequiredTitle({ title, width = 64, className, style }: RequiredTitleProps): ReactElement {
   return (
-    <div className={styles.title}>
+    <div className={[styles.title, className].filter(Boolean).join(' ')} style={style}>
       <span className={styles.titleBox} style={{ width: pt(width) }}>
         <span className={styles.star}>*</span>
         {title}
@@ -62,7 +64,7 @@ export interface FormInputCeilProps {
   hint: string;
   /** The field's text (the screen owns it). */
   value: string;
-  onChanged?: (text: string) => void;
+  onChange?: (text: string) => void;
   /** A picker row: the text cannot be edited; the screen wraps the row in a tap area. */
   readOnly?: boolean;
   keyboardType?: KeyboardType;
@@ -76,6 +78,8 @@ export interface FormInputCeilProps {
   maxLength?: number;
   onFocusChange?: (focused: boolean) => void;
   'aria-label'?: string;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /** One required row of a form: the title, the field and, for pickers, a forward arrow. */
@@ -83,7 +87,7 @@ export function FormInputCeilWidget({
   title,
   hint,
   value,
-  onChanged,
+  onChange,
   readOnly = false,
   keyboardType,
   titleWidth,
@@ -95,6 +99,8 @@ export function FormInputCeilWidget({
   maxLength,
   onFocusChange,
   'aria-label': ariaLabel,
+  className,
+  style,
 }: FormInputCeilProps): ReactElement {
   const lines = maxLines ?? minLines;
   const kb = effectiveKeyboard(keyboardType, lines);
@@ -104,7 +110,7 @@ export function FormInputCeilWidget({
     if (maxLength !== undefined) t = lengthLimit(maxLength)(t);
     return t;
   };
-  const change = (text: string) => onChanged?.(format(text));
+  const change = (text: string) => onChange?.(format(text));
   const areaRef = useRef<HTMLTextAreaElement>(null);
   // A multi-line field grows with its text from minLines up to maxLines (no limit without one).
   useLayoutEffect(() => {
@@ -133,7 +139,11 @@ export function FormInputCeilWidget({
     padding: contentInset ? `${pt(contentInset[0])} ${pt(contentInset[1])}` : 0,
   };
   return (
-    <div className={styles.row} style={{ alignItems: crossAxisAlignment }} data-readonly={readOnly || undefined}>
+    <div
+      className={[styles.row, className].filter(Boolean).join(' ')}
+      style={{ alignItems: crossAxisAlignment, ...style }}
+      data-readonly={readOnly || undefined}
+    >
       <RequiredTitle title={title} width={titleWidth} />
       <div className={styles.fieldBox}>
         {lines === 1 ? (

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { navigator } from '../framework/navigator';
 import { pt } from '../screen_adaptation';
 import { KvIcon } from '../widget/kv_icons';
@@ -18,9 +18,13 @@ export interface CustomAppBarProps {
   shadowColor?: string;
   /** What the back button does; returns to the previous page by default. */
   onBack?: () => void;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /** The white title bar of a page with the title centred and a back button. */
+// Kept rather than antd-mobile's NavBar: its back control is a div that a keyboard cannot reach, and
+// the title here is the page's heading (h1).
 export function CustomAppBar({
   title,
   actions,
@@ -29,11 +33,13 @@ export function CustomAppBar({
   leadingIcon,
   shadowColor,
   onBack,
+  className,
+  style,
 }: CustomAppBarProps): ReactElement {
   return (
     <header
-      className={styles.bar}
-      style={{ boxShadow: shadowColor ? `0 ${pt(0.5)} ${pt(0.5)} ${shadowColor}` : undefined }}
+      className={[styles.bar, className].filter(Boolean).join(' ')}
+      style={{ boxShadow: shadowColor ? `0 ${pt(0.5)} ${pt(0.5)} ${shadowColor}` : undefined, ...style }}
     >
       <div className={styles.row}>
         <div className={styles.leading}>

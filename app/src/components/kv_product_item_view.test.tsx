@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptServer } from '../test/script_server';
 import { imageCache } from '../widget/kv_image';
-import { ProductInfoModel } from '../pages/main/nav_home/model/product_info_list_model';
+import { ProductInfoModel } from '../models/product_info_list_model';
 import { withMemorySession } from '../test/session';
 import type { SpKeys } from '../utils/sp';
 import { canNotSee, ProductItemView } from './kv_product_item_view';

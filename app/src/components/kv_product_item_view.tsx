@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { isApplySuccess, isInSevenDays, isLogin } from '../constants/kv_global';
 import { ossImageUri } from '../ext/ext_string';
 import { pt } from '../screen_adaptation';
@@ -29,6 +29,8 @@ export interface ProductItemViewProps {
   priceFen: string;
   /** Shown instead of the price; null shows the price. */
   canNotSee: string | null;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /**
@@ -43,9 +45,15 @@ export function ProductItemView({
   priceYuan,
   priceFen,
   canNotSee,
+  className,
+  style,
 }: ProductItemViewProps): ReactElement {
   return (
-    <article className={styles.card} aria-label={cnName || undefined}>
+    <article
+      className={[styles.card, className].filter(Boolean).join(' ')}
+      style={style}
+      aria-label={cnName || undefined}
+    >
       <div className={styles.picture}>
         {mainImgUrl !== '' ? (
           // The storage service sends a 500 × 500 copy, not the full-size original.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import styles from './kv_verification_code.module.css';
 
 export const COUNT_DOWN_SECONDS = 60;
@@ -9,6 +9,8 @@ const GREY = '#D6D6D6';
 export interface CountDownTimeWidgetProps {
   /** Called on a tap while available; call `startTimer` once the code has been sent. */
   onTap: (startTimer: () => void) => void;
+  className?: string;
+  style?: CSSProperties;
 }
 
 interface CountDownState {
@@ -30,7 +32,7 @@ export function countDownTick(s: CountDownState): { next: CountDownState; done: 
 }
 
 /** The "获取验证码" button with its 60-second countdown. */
-export function CountDownTimeWidget({ onTap }: CountDownTimeWidgetProps): ReactElement {
+export function CountDownTimeWidget({ onTap, className, style }: CountDownTimeWidgetProps): ReactElement {
   const [state, setState] = useState<CountDownState>(INITIAL);
   const live = useRef<CountDownState>(INITIAL);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -61,8 +63,8 @@ export function CountDownTimeWidget({ onTap }: CountDownTimeWidgetProps): ReactE
   return (
     <button
       type="button"
-      className={styles.button}
-      style={{ color: state.labelColor }}
+      className={[styles.button, className].filter(Boolean).join(' ')}
+      style={{ color: state.labelColor, ...style }}
       aria-disabled={!state.available || undefined}
       onClick={onClick}
     >

@@ -78,11 +78,14 @@ describe('CustomerDialog.showCommonAlertDialog', () => {
 describe('CustomerDialog.showDialog', () => {
   it('ignores the back key and outside taps; its own button closes it', async () => {
     const h = await show(() =>
-      CustomerDialog.showDialog((close) => (
-        <button type="button" onClick={close}>
-          同意
-        </button>
-      )),
+      CustomerDialog.showDialog(
+        (close) => (
+          <button type="button" onClick={close}>
+            同意
+          </button>
+        ),
+        { label: '隐私保护提示' },
+      ),
     );
     expect(navigator.back()).toBe('ignored');
     fireEvent.click(mask());
@@ -143,6 +146,7 @@ describe('CustomBottomSheet', () => {
           <button type="button">确定</button>
         </div>,
         <h2>规格</h2>,
+        { label: '规格' },
       ),
     );
     const field = screen.getByLabelText('数量');
@@ -154,12 +158,65 @@ describe('CustomBottomSheet', () => {
   });
 
   it('show: short plain content gets the 163-point minimum and the default bound of the screen less 50', async () => {
-    await show(() => CustomBottomSheet.show(<p>快递配送</p>, <h2>配送方式</h2>));
+    await show(() => CustomBottomSheet.show(<p>快递配送</p>, <h2>配送方式</h2>, { label: '配送方式' }));
     expect(box().style.minHeight).toBe(pt(SHEET_MIN_HEIGHT));
     expect(box().style.height).toBe('');
     expect(box().style.overflowY).toBe('auto');
     const max = parseFloat(box().style.maxHeight);
     expect(max).toBeLessThan(800);
     expect(max).toBeGreaterThan(700);
+  });
+});
+
+describe('names and focus', () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+
+  it.each([
+    ['alert', () => CustomerDialog.showCommonAlertDialog('确定要取消该订单吗?', () => {}), '温馨提示'],
+    [
+      'centred dialog',
+      () => CustomerDialog.showDialog(<button type="button">同意</button>, { label: '隐私保护提示' }),
+      '隐私保护提示',
+    ],
+    [
+      'bottom sheet',
+      () => CustomerDialog._bottomSheet(<button type="button">打电话</button>, 0, { label: '联系客服' }),
+      '联系客服',
+    ],
+    ['list sheet', () => CustomBottomSheet.showCommonList(() => <p>国家</p>, 2, '产品信息'), '产品信息'],
+  ])('%s: named, and the focus moves onto it', async (_kind, open, name) => {
+    await show(open);
+    await act(frame);
+    const dialog = screen.getByRole('dialog', { name });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
+  it('Tab and Shift+Tab stay inside an open sheet; closing hands the focus back', async () => {
+    render(<button type="button">打开</button>);
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    const h = await show(() =>
+      CustomBottomSheet.show(
+        <div>
+          <button type="button">快递发货</button>
+          <button type="button">物流发货</button>
+        </div>,
+        <button type="button">关闭</button>,
+        { label: '发货方式' },
+      ),
+    );
+    await act(frame);
+    const [close, last] = ['关闭', '物流发货'].map((n) => screen.getByRole('button', { name: n }));
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    // Focus that lands outside (a page behind it) comes back to the sheet.
+    act(() => opener.focus());
+    expect(screen.getByRole('dialog', { name: '发货方式' }).contains(document.activeElement)).toBe(true);
+    h.close();
+    await closed(h);
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -21,6 +21,11 @@ export interface AlertOptions {
   ok?: ReactNode;
 }
 
+export interface DialogOptions {
+  label: string;
+  alert?: boolean;
+}
+
 export const CustomerDialog = {
   /**
    * "温馨提示" with `content` and the buttons cancel and ok. Cancel, an outside tap or the back key close it;
@@ -30,9 +35,11 @@ export const CustomerDialog = {
     // The buttons stay tappable during the exit animation: a second quick tap must not confirm again.
     let answered = false;
     return showOverlay(
-      ({ visible, close, afterClose }) => (
+      ({ visible, close, afterClose, container }) => (
         <Dialog
           visible={visible}
+          getContainer={container}
+          aria-label="温馨提示"
           title="温馨提示"
           content={<div className={styles.alertContent}>{content}</div>}
           closeOnMaskClick
@@ -60,12 +67,16 @@ export const CustomerDialog = {
     );
   },
 
-  /** `child` centred on a transparent surround with 16 points around it; only the child's own buttons close it. */
-  showDialog(child: OverlayChild): OverlayHandle {
+  /**
+   * `child` centred on a transparent surround with 16 points around it; only the child's own buttons close it.
+   * `label` names the dialog for screen readers; `alert` marks one that asks for an answer.
+   */
+  showDialog(child: OverlayChild, { label, alert = false }: DialogOptions): OverlayHandle {
     return showOverlay(
-      ({ visible, close, afterClose }) => (
+      ({ visible, close, afterClose, container }) => (
         <CenterPopup
           visible={visible}
+          getContainer={container}
           closeOnMaskClick={false}
           afterClose={afterClose}
           bodyStyle={{ background: 'transparent', boxShadow: 'none' }}
@@ -76,7 +87,8 @@ export const CustomerDialog = {
               '--background-color': 'transparent',
             } as CSSProperties
           }
-          role="dialog"
+          role={alert ? 'alertdialog' : 'dialog'}
+          aria-label={label}
         >
           <div className={styles.centerPad}>{buildChild(child, close)}</div>
         </CenterPopup>
@@ -87,20 +99,21 @@ export const CustomerDialog = {
 
   /**
    * A bottom sheet: `child` in a scroll area inside a white box with rounded top corners,
-   * at least `minHeight` design points and at most the screen high.
+   * at least `minHeight` design points and at most the screen high; `label` names it for screen readers.
    */
-  _bottomSheet(child: OverlayChild, minHeight = 0): OverlayHandle {
+  _bottomSheet(child: OverlayChild, minHeight: number, { label }: { label: string }): OverlayHandle {
     return showOverlay(
-      ({ visible, close, afterClose }) => (
+      ({ visible, close, afterClose, container }) => (
         <Popup
           visible={visible}
+          getContainer={container}
           position="bottom"
           onMaskClick={close}
           onClose={close}
           afterClose={afterClose}
           bodyStyle={{ background: 'transparent' }}
         >
-          <div className={styles.sheetBox} style={{ minHeight: pt(minHeight) }} role="dialog">
+          <div className={styles.sheetBox} style={{ minHeight: pt(minHeight) }} role="dialog" aria-label={label}>
             {buildChild(child, close)}
           </div>
         </Popup>

@@ -3,6 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigator } from '../framework/navigator';
+import { trapFocus } from './focus_trap';
 
 /** An open dialog or sheet. */
 export interface OverlayHandle {
@@ -18,6 +19,8 @@ export interface OverlayFrame {
   close: () => void;
   /** The popup calls this when its exit animation has ended. */
   afterClose: () => void;
+  /** Where the popup draws (its `getContainer`): the focus stays inside it while it is open. */
+  container: HTMLElement;
 }
 
 const CloseContext = createContext<() => void>(() => {});
@@ -59,9 +62,11 @@ export function showOverlay(
     });
   };
 
+  const releaseFocus = trapFocus(host);
   const close = () => {
     if (!open) return;
     open = false;
+    releaseFocus();
     removeOverlay();
     setVisible?.(false);
     setTimeout(unmount, UNMOUNT_FALLBACK_MS);
@@ -79,7 +84,9 @@ export function showOverlay(
     }, []);
     return (
       <ConfigProvider locale={zhCN}>
-        <CloseContext.Provider value={close}>{render({ visible, close, afterClose: unmount })}</CloseContext.Provider>
+        <CloseContext.Provider value={close}>
+          {render({ visible, close, afterClose: unmount, container: host })}
+        </CloseContext.Provider>
       </ConfigProvider>
     );
   }

@@ -1,32 +1,22 @@
 import { exitApp, onBackButton } from '../platform/app_lifecycle';
+import { isNative } from '../platform/native';
+import { AddressHistory, type AddressCodec } from './address_history';
 import { navigator } from './navigator';
 
-const GUARD = { vintaro: 'guard' };
-
 /**
- * The Android back button and the browser's back both go through `navigator.back()`:
- * the topmost dismissible dialog or sheet first, then the page. At the first page the
- * phone app closes and the browser leaves the app.
+ * The Android back button goes through `navigator.back()`: the topmost dismissible dialog or sheet
+ * first, then the page; at the first page the app closes. In a browser the address follows the
+ * page stack instead (`AddressHistory`): back and forward move through the pages, a dialog or
+ * sheet closing first, and a reload or a link opens the page the address names. Completes once
+ * that page is on the stack.
  */
-export function attachBackHandling(): () => void {
-  const offNative = onBackButton(() => {
-    if (navigator.back() === 'root') void exitApp();
-  });
-
-  // Keep one history entry above the app's own so the browser's back lands here first.
-  history.replaceState({ vintaro: 'base' }, '');
-  history.pushState(GUARD, '');
-  const onPop = () => {
-    const outcome = navigator.back();
-    if (outcome === 'root') {
-      history.back();
-      return;
-    }
-    history.pushState(GUARD, '');
-  };
-  window.addEventListener('popstate', onPop);
-  return () => {
-    offNative();
-    window.removeEventListener('popstate', onPop);
-  };
+export async function attachBackHandling(codec: AddressCodec): Promise<() => void> {
+  if (isNative()) {
+    return onBackButton(() => {
+      if (navigator.back() === 'root') void exitApp();
+    });
+  }
+  const address = new AddressHistory(codec);
+  await address.start();
+  return () => address.stop();
 }

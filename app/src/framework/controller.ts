@@ -1,3 +1,4 @@
+import type { RouteArguments, RouteName } from '../route/routes';
 import type { RouteEntry } from './route_entry';
 
 /**
@@ -13,6 +14,16 @@ export abstract class Controller {
   /** The argument the route was opened with, or undefined. */
   get arguments(): unknown {
     return this.route?.argument;
+  }
+
+  /**
+   * The argument of this controller's route `name`, typed by the route table; undefined when the
+   * route got none (or this controller belongs to another route). Openers are type-checked, and an
+   * argument read from the browser's address is checked where the address is read.
+   */
+  argumentOf<N extends RouteName>(name: N): RouteArguments[N] | undefined {
+    const route = this.route;
+    return route?.name === name ? (route.argument as RouteArguments[N] | undefined) : undefined;
   }
 
   get isClosed(): boolean {

@@ -2,12 +2,22 @@ import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { action, observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refreshMainPage, tabTypes, type RefreshableTab } from '../mixin/user_info_manager_mixin';
+import { refreshMainPage, type RefreshableTab } from '../mixin/user_info_manager_mixin';
 import { Controller } from './controller';
-import { navigator, type RouteDef } from './navigator';
+import { hud } from './hud';
+import {
+  navigator as appNavigator,
+  PAGE_LOAD_FAILED,
+  type Navigator,
+  type PageModule,
+  type RouteDef,
+} from './navigator';
 import { NavigatorView } from './navigator_view';
 import { usePageController, useRouteController, useSharedController } from './page_hooks';
 import { registry } from './registry';
+
+// The app's navigator over stand-in routes, whose names the app's route types do not know.
+const navigator = appNavigator as unknown as Navigator<Record<string, unknown>, Record<string, unknown>>;
 
 const events: string[] = [];
 
@@ -198,28 +208,25 @@ describe('page controllers', () => {
 describe('refreshMainPage', () => {
   const calls: string[] = [];
   class Home extends Controller implements RefreshableTab {
+    readonly mainTab = 'home';
     refreshPage(flag?: boolean | null) {
       calls.push(`home ${flag}`);
     }
   }
   class Cart extends Controller implements RefreshableTab {
+    readonly mainTab = 'cart';
     refreshPage(flag?: boolean | null) {
       calls.push(`cart ${flag}`);
     }
   }
   class Mine extends Controller implements RefreshableTab {
+    readonly mainTab = 'mine';
     refreshPage() {
       calls.push('mine');
     }
   }
   beforeEach(() => {
     calls.length = 0;
-    Object.assign(tabTypes, { home: Home, cart: Cart, mine: Mine });
-  });
-  afterEach(() => {
-    delete tabTypes.home;
-    delete tabTypes.cart;
-    delete tabTypes.mine;
   });
 
   it('asks only the registered tabs, home then cart then mine, with their own flags', () => {
@@ -231,5 +238,124 @@ describe('refreshMainPage', () => {
     registry.put(new Cart());
     refreshMainPage({ clearCartData: true, refreshHomeData: false });
     expect(calls).toEqual(['home false', 'cart true', 'mine']);
+  });
+
+  it('asks the newest of two registered controllers of a tab, and none once it is closed', () => {
+    const older = registry.put(new Home());
+    const newer = registry.put(new Home());
+    const asked: Controller[] = [];
+    vi.spyOn(older, 'refreshPage').mockImplementation(() => void asked.push(older));
+    vi.spyOn(newer, 'refreshPage').mockImplementation(() => void asked.push(newer));
+    refreshMainPage();
+    expect(asked).toEqual([newer]);
+    registry.remove(newer);
+    registry.remove(older);
+    refreshMainPage();
+    expect(asked).toEqual([newer]);
+  });
+});
+
+describe('pages loaded on first opening', () => {
+  /** A route whose chunk arrives when the test says so. */
+  function lazyRoute(name: string, text: string) {
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const load = vi.fn(
+      () =>
+        new Promise<PageModule>((resolve, reject) => {
+          arrive = () => resolve({ page: () => <p>{text}</p> });
+          fail = reject;
+        }),
+    );
+    return {
+      def: { name, title: name, load } satisfies RouteDef,
+      load,
+      arrive: () => arrive(),
+      fail: (e: Error) => fail(e),
+    };
+  }
+
+  it('opens the page only once its chunk is there; the page below takes no taps meanwhile', async () => {
+    const late = lazyRoute('/late', 'late page');
+    navigator.configure([...routes, late.def]);
+    navigator.reset('/main');
+    const { container } = render(<NavigatorView />);
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = navigator.push('/late', 7)));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    expect(container.querySelector('[data-route="/main"]')!.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByText('late page')).toBeNull();
+
+    await act(async () => late.arrive());
+    expect(navigator.stack.map((e) => [e.name, e.argument])).toEqual([
+      ['/main', undefined],
+      ['/late', 7],
+    ]);
+    expect(screen.getByText('late page')).toBeTruthy();
+    act(() => void navigator.pop('done'));
+    expect(await result).toBe('done');
+    // Loaded once: the second opening is immediate.
+    act(() => void navigator.push('/late'));
+    expect(navigator.current).toBe('/late');
+    expect(late.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the order asked: an opening behind a loading one waits for it', async () => {
+    const late = lazyRoute('/late', 'late page');
+    navigator.configure([...routes, late.def]);
+    navigator.reset('/main');
+    void navigator.push('/late');
+    void navigator.push('/other');
+    void navigator.replace('/counter', 1);
+    expect(navigator.current).toBe('/main');
+    await act(async () => late.arrive());
+    await vi.waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/main', '/late', '/counter']));
+  });
+
+  it('a chunk that cannot be fetched shows a message, opens nothing and is fetched again next time', async () => {
+    const error = vi.spyOn(hud, 'error').mockImplementation(() => {});
+    const late = lazyRoute('/late', 'late page');
+    navigator.configure([...routes, late.def]);
+    navigator.reset('/main');
+    const { container } = render(<NavigatorView />);
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = navigator.push('/late')));
+    await act(async () => late.fail(new Error('offline')));
+    expect(await result).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(PAGE_LOAD_FAILED);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    expect(container.querySelector('[data-route="/main"]')!.hasAttribute('inert')).toBe(false);
+
+    act(() => void navigator.push('/late'));
+    await act(async () => late.arrive());
+    expect(late.load).toHaveBeenCalledTimes(2);
+    expect(navigator.current).toBe('/late');
+    error.mockRestore();
+  });
+
+  it('an opening still loading when the stack is reset is dropped', async () => {
+    const late = lazyRoute('/late', 'late page');
+    navigator.configure([...routes, late.def]);
+    navigator.reset('/main');
+    void navigator.push('/late');
+    navigator.reset('/main');
+    await act(async () => late.arrive());
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+
+  it('a page opened without slide shows at once over the page below', () => {
+    vi.useFakeTimers();
+    try {
+      navigator.transitionMs = 300;
+      const { container } = render(<NavigatorView />);
+      act(() => void navigator.open('/counter', 'R', { slide: false }));
+      const pages = [...container.querySelectorAll('[data-route]')];
+      expect(pages.map((p) => [p.getAttribute('data-route'), p.getAttribute('aria-hidden'), p.className])).toEqual([
+        ['/main', 'true', 'page covered'],
+        ['/counter', null, 'page'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

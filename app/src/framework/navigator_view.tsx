@@ -25,15 +25,20 @@ const PageHost = observer(function PageHost({
   covered,
   exiting,
   behind,
+  waiting,
 }: {
   entry: RouteEntry;
   covered: boolean;
   exiting: boolean;
   behind: boolean;
+  /** A page it opened is still loading: taps must not open it twice. */
+  waiting: boolean;
 }) {
-  const def = navigator.routeDef(entry.name);
-  // Pages pushed after the first slide in; the first page appears at once.
-  const [entering, setEntering] = useState(() => navigator.stack.length > 1 && navigator.transitionMs > 0);
+  const def = navigator.pageOf(entry.name);
+  // Pages pushed after the first slide in; the first page (and a restored one) appears at once.
+  const [entering, setEntering] = useState(
+    () => entry.slide && navigator.stack.length > 1 && navigator.transitionMs > 0,
+  );
   useEffect(() => {
     if (!entering) return;
     const t = setTimeout(() => setEntering(false), navigator.transitionMs);
@@ -50,7 +55,7 @@ const PageHost = observer(function PageHost({
       data-route={entry.name}
       aria-hidden={covered || exiting ? true : undefined}
       // Still visible under a page sliding in, but no longer tappable: a second quick tap must not act twice.
-      inert={covered || exiting || behind ? true : undefined}
+      inert={covered || exiting || behind || waiting ? true : undefined}
       style={{ ['--nav-ms' as string]: `${navigator.transitionMs}ms` }}
     >
       <RouteContext.Provider value={entry}>
@@ -65,12 +70,13 @@ const PageHost = observer(function PageHost({
 /** Renders the whole stack: every page stays mounted, only the top one is visible. */
 export const NavigatorView = observer(function NavigatorView() {
   const { stack, exiting } = navigator;
+  const waiting = navigator.loading > 0;
   const [settledTop, setSettledTop] = useState<number | undefined>(undefined);
   const top = stack[stack.length - 1];
   // The page below stays visible while the top one slides in.
   useEffect(() => {
     if (!top) return;
-    if (navigator.transitionMs === 0) {
+    if (navigator.transitionMs === 0 || !top.slide) {
       setSettledTop(top.id);
       return;
     }
@@ -94,7 +100,14 @@ export const NavigatorView = observer(function NavigatorView() {
   return (
     <div className={styles.stack}>
       {rows.map((r) => (
-        <PageHost key={r.entry.id} entry={r.entry} covered={r.covered} exiting={r.exiting} behind={r.behind} />
+        <PageHost
+          key={r.entry.id}
+          entry={r.entry}
+          covered={r.covered}
+          exiting={r.exiting}
+          behind={r.behind}
+          waiting={waiting && r.entry === top}
+        />
       ))}
     </div>
   );

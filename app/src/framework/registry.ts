@@ -4,6 +4,8 @@ import type { RouteEntry } from './route_entry';
 interface Slot {
   instance: Controller;
   owner: RouteEntry | null;
+  /** Order of registration. */
+  seq: number;
 }
 
 /**
@@ -13,6 +15,7 @@ interface Slot {
  */
 class Registry {
   #slots = new Map<ControllerType, Map<string, Slot[]>>();
+  #seq = 0;
 
   #list(type: ControllerType, tag: string, create: boolean): Slot[] | undefined {
     let byTag = this.#slots.get(type);
@@ -33,7 +36,7 @@ class Registry {
   put<T extends Controller>(instance: T, options: { tag?: string; owner?: RouteEntry | null } = {}): T {
     const owner = options.owner ?? null;
     const list = this.#list(instance.constructor as ControllerType, options.tag ?? '', true)!;
-    list.push({ instance, owner });
+    list.push({ instance, owner, seq: this.#seq++ });
     instance.route = owner;
     owner?.controllers.push(instance);
     instance.onInit();
@@ -54,6 +57,18 @@ class Registry {
   maybeFind<T extends Controller>(type: ControllerType<T>, tag?: string): T | undefined {
     const list = this.#list(type, tag ?? '', false);
     return list?.[list.length - 1]?.instance as T | undefined;
+  }
+
+  /**
+   * The newest registered instance that passes `test`, whatever its type: how shared code finds a
+   * controller by what it does (a tab, the tab shell) without importing its class.
+   */
+  findWhere<T extends Controller>(test: (c: Controller) => c is T): T | undefined {
+    let best: Slot | undefined;
+    for (const byTag of this.#slots.values())
+      for (const list of byTag.values())
+        for (const slot of list) if (test(slot.instance) && (!best || slot.seq > best.seq)) best = slot;
+    return best?.instance as T | undefined;
   }
 
   /** Removes and closes one instance. */

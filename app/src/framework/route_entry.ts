@@ -9,10 +9,14 @@ export class RouteEntry {
   #resolve: (value: unknown) => void = () => {};
   readonly result: Promise<unknown>;
   #done = false;
+  /** Where the browser's history holds this page (web only); set by the address sync. */
+  historyIndex: number | null = null;
 
   constructor(
     readonly name: string,
     readonly argument: unknown,
+    /** false: shown at once, without the slide (a page restored from the address). */
+    readonly slide = true,
   ) {
     this.result = new Promise((resolve) => (this.#resolve = resolve));
   }

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { navigator } from '../framework/navigator';
 import { memoryPreferences } from '../platform/preferences';
 import { installScreenAdaptation } from '../screen_adaptation';
+import { installPressFeedback } from '../ext/press_feedback';
 import { Sp } from '../utils/sp';
 import { GalleryPage } from './gallery_page';
 import 'antd-mobile/es/global';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   Sp.setBackend(memoryPreferences({}));
   await Sp.perInit();
   installScreenAdaptation();
+  installPressFeedback();
   // Pages the views open are only recorded here.
   const page = () => null;
   navigator.configure(['/gallery', '/apply', '/applyResult'].map((name) => ({ name, title: name, page })));

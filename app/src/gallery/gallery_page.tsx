@@ -14,7 +14,7 @@ import { navigator } from '../framework/navigator';
 import { showApplyNoticeDialog } from '../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../mixin/page_status_protocol';
 import { showCallSheet } from '../mixin/tel_call_mixin';
-import { CouponItemView } from '../pages/coupon/views/coupon_item_view';
+import { CouponItemView } from '../components/coupon_item_view';
 import { pt } from '../screen_adaptation';
 import { Sp } from '../utils/sp';
 import { CustomBanner, ImageBanner } from '../widget/kv_banner';
@@ -175,7 +175,7 @@ function FormDemo() {
         title="联系人"
         hint="请输入联系人姓名"
         value={name}
-        onChanged={setName}
+        onChange={setName}
         maxLines={1}
         maxLength={20}
       />
@@ -184,7 +184,7 @@ function FormDemo() {
         title="手机号"
         hint="请输入手机号"
         value={phone}
-        onChanged={setPhone}
+        onChange={setPhone}
         maxLines={1}
         keyboardType="phone"
         inputFormatters={[digitsOnly]}
@@ -205,7 +205,7 @@ function FormDemo() {
         title="详细地址"
         hint="街道、楼牌号等"
         value={address}
-        onChanged={setAddress}
+        onChange={setAddress}
         crossAxisAlignment="flex-start"
         contentInset={[19, 0]}
       />
@@ -223,19 +223,33 @@ function FormDemo() {
 
 function StepperDemo() {
   const [value, setValue] = useState(2);
+  const [cart, setCart] = useState(3);
+  // A cart line: the server answers after a second and takes at most 10 boxes.
+  const askServer = (n: number) =>
+    new Promise<void>((done) =>
+      setTimeout(() => {
+        if (n <= 10) setCart(n);
+        else hud.error('库存不足');
+        done();
+      }, 1000),
+    );
   return (
     <div className={styles.white} style={{ padding: `${pt(12)} ${pt(15)}` }}>
       <div className={styles.stepRow}>
         <span>可调（1–99）</span>
-        <AddMinusView value={value} min={1} max={99} unit="箱" onChanged={setValue} />
+        <AddMinusView value={value} min={1} max={99} unit="箱" onChange={setValue} />
       </div>
       <div className={styles.stepRow}>
         <span>低于起订量（起订6，值3）</span>
-        <AddMinusView value={3} min={6} max={20} onChanged={() => {}} />
+        <AddMinusView value={3} min={6} max={20} onChange={() => {}} />
+      </div>
+      <div className={styles.stepRow}>
+        <span>等服务器答复（超过10被拒）</span>
+        <AddMinusView value={cart} min={1} max={99} onChange={askServer} />
       </div>
       <div className={styles.stepRow}>
         <span>已到库存上限</span>
-        <AddMinusView value={20} min={1} max={20} unit="箱" onChanged={() => {}} />
+        <AddMinusView value={20} min={1} max={20} unit="箱" onChange={() => {}} />
       </div>
       <div className={styles.stepRow}>
         <span>验证码</span>
@@ -408,6 +422,7 @@ function DialogDemo() {
                 </div>
               ),
               <div className={styles.sheetHeader}>配送方式</div>,
+              { label: '配送方式' },
             )
           }
         />
@@ -428,6 +443,7 @@ function DialogDemo() {
                 </div>
               ),
               0,
+              { label: '选择照片' },
             )
           }
         />
@@ -470,6 +486,19 @@ export function GalleryPage() {
             <ButtonRR height={28} text="查看物流" />
             <ButtonRR height={28} text="确认收货" textColor="#340B55" borderColor="#340B55" />
             <ButtonRR height={28} text="再次购买" />
+          </div>
+          <Caption>按下时（手指按住的样子）</Caption>
+          <div className={styles.row}>
+            {/* The mark the press feedback sets while a finger is down. */}
+            <span data-pressed="">
+              <ButtonPrimary height={36} width={120} text="去支付" fontSize={14} />
+            </span>
+            <span data-pressed="">
+              <ButtonNegative height={36} width={120} text="取消订单" fontSize={14} />
+            </span>
+            <span data-pressed="">
+              <ButtonRR height={28} text="确认收货" />
+            </span>
           </div>
         </div>
       </Section>

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Toast } from 'antd-mobile';
 import { navigator } from '../framework/navigator';
 import { HttpUtil } from '../network/kv_network';
-import { AreaModel } from '../pages/address/model/area_model';
+import { AreaModel } from '../models/area_model';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
 import {

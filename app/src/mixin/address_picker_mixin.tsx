@@ -3,8 +3,8 @@ import { showOverlay, type OverlayHandle } from '../dialog/overlay';
 import type { Controller } from '../framework/controller';
 import { hud } from '../framework/hud';
 import { api } from '../network/api';
-import type { AreaModel } from '../pages/address/model/area_model';
-import { AreaTreeModel } from '../pages/address/model/area_tree_model';
+import type { AreaModel } from '../models/area_model';
+import { AreaTreeModel } from '../models/area_tree_model';
 import styles from './address_picker.module.css';
 
 /** Receives the confirmed province, city and district. */
@@ -83,8 +83,9 @@ export function _showPickerModal(tree: AreaModel[], callback: AreaSelectCallback
   }
   const options = pickerOptions(tree);
   const handle = showOverlay(
-    ({ visible, close, afterClose }) => (
+    ({ visible, close, afterClose, container }) => (
       <CascadePicker
+        getContainer={container}
         className={styles.picker}
         popupClassName={styles.popup}
         options={options}

@@ -33,7 +33,7 @@ function CallSheet({ phone, onCancel }: { phone: string; onCancel: () => void })
 
 /** The call sheet for `phone`; "打电话" hands the number to the dialler and leaves the sheet open. */
 export function showCallSheet(phone: string): OverlayHandle {
-  return CustomerDialog._bottomSheet((close) => <CallSheet phone={phone} onCancel={close} />, 0);
+  return CustomerDialog._bottomSheet((close) => <CallSheet phone={phone} onCancel={close} />, 0, { label: '联系客服' });
 }
 
 /** Fetches the sales contact's number and offers to call it. */

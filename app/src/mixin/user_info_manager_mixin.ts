@@ -1,28 +1,29 @@
-import type { Controller, ControllerType } from '../framework/controller';
+import type { Controller } from '../framework/controller';
 import { registry } from '../framework/registry';
 import { isLogin, userId } from '../constants/kv_global';
 import { api, type RequestOwner } from '../network/api';
-import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
-import type { UserInfoModel } from '../pages/login/model/user_info_model';
+import { PhoneAndApplyModel } from '../models/phone_and_apply_model';
+import type { UserInfoModel } from '../models/user_info_model';
 import { Sp } from '../utils/sp';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mixin constructor signature
 type Ctor<T = Controller> = abstract new (...args: any[]) => T;
 
-/** A tab controller that the session refresh can ask to redraw or reload. */
+export type MainTab = 'home' | 'cart' | 'mine';
+
+/**
+ * A tab controller that the session refresh can ask to redraw or reload. The refresh finds the
+ * registered tabs by `mainTab`, so this module never imports the tabs (they import it).
+ */
 export interface RefreshableTab extends Controller {
+  readonly mainTab: MainTab;
   refreshPage(flag?: boolean | null): void;
 }
 
-/**
- * The three tab controllers register their types here when their modules load, so the session
- * code can find them without importing them (they import this module).
- */
-export const tabTypes: {
-  home?: ControllerType<RefreshableTab>;
-  cart?: ControllerType<RefreshableTab>;
-  mine?: ControllerType<RefreshableTab>;
-} = {};
+/** The registered controller of `tab`, if its page has been built. */
+export function registeredTab(tab: MainTab): RefreshableTab | undefined {
+  return registry.findWhere((c): c is RefreshableTab => (c as Partial<RefreshableTab>).mainTab === tab);
+}
 
 export interface RefreshOptions {
   clearCartData?: boolean | null;
@@ -74,10 +75,9 @@ export function requestPhoneAndApply(callback: () => void, owner: RequestOwner |
 
 /** Asks each registered tab controller to refresh itself: home, cart, mine. */
 export function refreshMainPage(options: RefreshOptions = {}): void {
-  const { home, cart, mine } = tabTypes;
-  if (home && registry.isRegistered(home)) registry.find(home).refreshPage(options.refreshHomeData ?? null);
-  if (cart && registry.isRegistered(cart)) registry.find(cart).refreshPage(options.clearCartData ?? null);
-  if (mine && registry.isRegistered(mine)) registry.find(mine).refreshPage();
+  registeredTab('home')?.refreshPage(options.refreshHomeData ?? null);
+  registeredTab('cart')?.refreshPage(options.clearCartData ?? null);
+  registeredTab('mine')?.refreshPage();
 }
 
 /** The session behaviour shared by the login, registration, settings, shell, tab, checkout and application controllers. */

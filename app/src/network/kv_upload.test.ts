@@ -45,6 +45,35 @@ describe('POST policy and signature', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it.each([
+    // Key and message lengths around the 64-byte block and the 55/56-byte padding edge.
+    [0, 0],
+    [3, 55],
+    [20, 56],
+    [64, 64],
+    [65, 119],
+    [200, 1000],
+  ])('without crypto.subtle, a %i-byte secret over a %i-byte policy signs as Node does', async (keyLen, msgLen) => {
+    const secret = 'k'.repeat(keyLen);
+    const policy = 'p'.repeat(msgLen);
+    const want = createHmac('sha1', secret).update(policy).digest('base64');
+    vi.stubGlobal('crypto', {});
+    try {
+      expect(await _getSignature(secret, policy)).toBe(want);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+  it('without crypto.subtle gives the published HMAC-SHA1 test vector', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      const sig = await _getSignature('key', 'The quick brown fox jumps over the lazy dog');
+      expect(Buffer.from(sig, 'base64').toString('hex')).toBe('de7c9b85b8b78aa6bc8a7a36f70a90701c9db4d9');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('UploadOss.upload against a scripted bucket', () => {

@@ -1,5 +1,6 @@
 import axios, { AxiosError } from 'axios';
-import { hmacSha1 } from '../utils/hmac_sha1';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 
 /** The POST policy: the expiration goes between these two texts, character for character. */
 export const POLICY_PREFIX = '{"expiration": "';
@@ -34,7 +35,7 @@ export function _getPolicyBase64(expiration: string): string {
 /** HMAC-SHA1 of the Base64 policy, keyed by the secret, in Base64. */
 export async function _getSignature(accessKeySecret: string, policyBase64: string): Promise<string> {
   // Outside a secure context (plain http on a LAN address) the browser has no crypto.subtle.
-  if (!globalThis.crypto?.subtle) return base64(hmacSha1(utf8(accessKeySecret), utf8(policyBase64)));
+  if (!globalThis.crypto?.subtle) return base64(hmac(sha1, utf8(accessKeySecret), utf8(policyBase64)));
   const key = await crypto.subtle.importKey('raw', utf8(accessKeySecret), { name: 'HMAC', hash: 'SHA-1' }, false, [
     'sign',
   ]);

@@ -4,45 +4,28 @@ import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/navigator_view';
 import { registry } from '../framework/registry';
 import { HttpUtil } from '../network/kv_network';
+import { RemoveAccountReasonController } from '../pages/remove_account/remove_account_reason_controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
 import { RouteGet } from './route_get';
+import { RouteName } from './routes';
 
-const NAMES = [
-  '/main',
-  '/productDetails',
-  '/apply',
-  '/addressList',
-  '/addAddress',
-  '/login',
-  '/register',
-  '/changePassword',
-  '/myOrder',
-  '/orderDetails',
-  '/protocol',
-  '/applyResult',
-  '/confirmOrder',
-  '/couponSelect',
-  '/orderPay',
-  '/orderPayResult',
-  '/myCoupon',
-  '/search',
-  '/searchList',
-  '/proxy',
-  '/webView',
-  '/orderPayOffline',
-  '/set',
-  '/removeAccount',
-  '/removeAccountReason',
-];
+const NAMES = Object.values(RouteName);
 
 describe('RouteGet', () => {
-  it('lists the 25 routes in order, built once; only the removal reasons route registers its controller itself', () => {
+  it('has one entry for every route name, built once', () => {
     const pages = RouteGet.getPages;
-    expect(pages.map((p) => p.name)).toEqual(NAMES);
+    expect(pages.map((p) => p.name).sort()).toEqual([...NAMES].sort());
     expect(RouteGet.getPages).toBe(pages);
-    expect(pages.filter((p) => p.binding).map((p) => p.name)).toEqual(['/removeAccountReason']);
+  });
+
+  it('loads only the tab shell up front: another page arrives when it is first opened', async () => {
+    navigator.configure(RouteGet.getPages);
+    expect(navigator.pageOf(RouteName.main)).toBeDefined();
+    expect(navigator.pageOf(RouteName.productDetails)).toBeUndefined();
+    await navigator.load(RouteName.productDetails);
+    expect(navigator.pageOf(RouteName.productDetails)?.page).toBeTruthy();
   });
 
   describe('every page opens without its argument', () => {
@@ -58,20 +41,29 @@ describe('RouteGet', () => {
       registry.reset();
       navigator.transitionMs = 0;
       navigator.configure(RouteGet.getPages);
-      navigator.reset('/main');
+      navigator.reset(RouteName.main);
     });
 
-    it.each(NAMES.slice(1))('%s', async (name) => {
+    it.each(NAMES.filter((n) => n !== RouteName.main))('%s', async (name) => {
       const crash = vi.spyOn(crashReporter, 'handleFrameworkError');
       const { unmount } = render(<NavigatorView />);
       await act(async () => {
-        void navigator.push(name);
+        await navigator.load(name);
+        void navigator.open(name, undefined);
         await new Promise((r) => setTimeout(r, 50));
       });
       expect(crash).not.toHaveBeenCalled();
       act(() => navigator.reset());
       unmount();
       crash.mockRestore();
+    });
+
+    it('the removal reasons route registers its controller before its page is built', async () => {
+      await navigator.load(RouteName.removeAccountReason);
+      void navigator.push(RouteName.removeAccountReason);
+      // Nothing is rendered here: only the route's builder can have registered it.
+      expect(registry.maybeFind(RemoveAccountReasonController)?.route).toBe(navigator.top);
+      act(() => navigator.reset());
     });
   });
 });

@@ -1,26 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AreaModel } from '../pages/address/model/area_model';
-import { AreaTreeModel } from '../pages/address/model/area_tree_model';
-import { DeliverAddressVO } from '../pages/address/model/deliver_address_vo';
-import { ApplyModelInfo } from '../pages/apply/model/apply_model_info';
+import { AreaModel } from '../models/area_model';
+import { AreaTreeModel } from '../models/area_tree_model';
+import { DeliverAddressVO } from '../models/deliver_address_vo';
+import { ApplyModelInfo } from '../models/apply_model_info';
 import { AuthModel } from '../pages/apply/model/auth_model';
 import { CredentialsModel } from '../pages/apply/model/credentials_model';
-import { LicenseApplyInformation } from '../pages/apply/model/license_apply_information';
-import { CouponModel } from '../pages/coupon/model/coupon_model';
+import { LicenseApplyInformation } from '../models/license_apply_information';
+import { CouponModel } from '../models/coupon_model';
 import { OrderCouponModel } from '../pages/coupon/model/order_coupon_model';
-import { UserInfoModel } from '../pages/login/model/user_info_model';
-import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
+import { UserInfoModel } from '../models/user_info_model';
+import { PhoneAndApplyModel } from '../models/phone_and_apply_model';
 import { CartModel } from '../pages/main/nav_cart/model/cart_model';
 import { CartProductModel } from '../pages/main/nav_cart/model/cart_product_model';
 import { BannerConfigModel } from '../pages/main/nav_home/model/banner_config_model';
-import {
-  ProductInfoListModel,
-  ProductInfoModel as ListProduct,
-} from '../pages/main/nav_home/model/product_info_list_model';
+import { ProductInfoListModel, ProductInfoModel as ListProduct } from '../models/product_info_list_model';
 import { QuickEntryModel } from '../pages/main/nav_home/model/quick_entry_model';
 import { ConfirmCouponModel } from '../pages/order/model/confirm_coupon_model';
-import { OfflinePayModel } from '../pages/order/model/offline_pay_model';
+import { OfflinePayModel } from '../models/offline_pay_model';
 import { OrderCostModel } from '../pages/order/model/order_cost_model';
 import { OrderDeliverAddressModel } from '../pages/order/model/order_deliver_address_model';
 import { OrderDetailsModel } from '../pages/order/model/order_details_model';

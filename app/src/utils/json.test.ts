@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PhoneAndApplyModel } from '../pages/main/model/phone_and_apply_model';
-import { UserInfoModel } from '../pages/login/model/user_info_model';
+import { PhoneAndApplyModel } from '../models/phone_and_apply_model';
+import { UserInfoModel } from '../models/user_info_model';
 import {
   asBool,
   asInt,

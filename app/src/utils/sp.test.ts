@@ -12,7 +12,7 @@ import {
 import { requestPhoneAndApply, saveUserInfo } from '../mixin/user_info_manager_mixin';
 import { api } from '../network/api';
 import { HttpUtil } from '../network/kv_network';
-import { UserInfoModel } from '../pages/login/model/user_info_model';
+import { UserInfoModel } from '../models/user_info_model';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
 import { Sp, type SpKeys } from './sp';

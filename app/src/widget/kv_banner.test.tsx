@@ -80,11 +80,11 @@ describe('CustomBanner', () => {
     navigator.transitionMs = 0;
     navigator.configure([
       { name: '/main', title: 'main', page: () => <Banner /> },
-      { name: '/other', title: 'other', page: () => <p>other</p> },
+      { name: '/search', title: 'other', page: () => <p>other</p> },
     ]);
     navigator.reset('/main');
     render(<NavigatorView />);
-    act(() => void navigator.push('/other'));
+    act(() => void navigator.push('/search'));
     period();
     period();
     expect(screen.getByText('1/3')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Tap } from '../ext/ext_widget';
 import { pt } from '../screen_adaptation';
 import { KvDotWidget, DotType } from './kv_dot';
@@ -23,6 +23,8 @@ export interface CustomBannerProps {
   dotType?: DotType | null;
   enableInfiniteScroll?: boolean;
   allowImplicitScrolling?: boolean;
+  className?: string;
+  style?: CSSProperties;
 }
 
 const Indicator = observer(function Indicator({
@@ -48,6 +50,8 @@ export function CustomBanner({
   dotType = null,
   enableInfiniteScroll = true,
   allowImplicitScrolling = false,
+  className,
+  style,
 }: CustomBannerProps): ReactElement {
   // Only the indicator redraws when the page changes.
   const [currentIndex] = useState(() => observable.box(0));
@@ -64,8 +68,8 @@ export function CustomBanner({
   );
   return (
     <div
-      className={styles.banner}
-      style={{ width: pt(width), height: pt((width - 2 * inset) / aspectRatio), padding: `0 ${pt(inset)}` }}
+      className={[styles.banner, className].filter(Boolean).join(' ')}
+      style={{ width: pt(width), height: pt((width - 2 * inset) / aspectRatio), padding: `0 ${pt(inset)}`, ...style }}
     >
       <div
         className={styles.stack}
@@ -93,12 +97,25 @@ export interface ImageBannerProps {
   aspectRatio: number;
   radius: number;
   onTap?: (index: number) => void;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /** A wrapping banner of pictures by address, each tappable. */
-export function ImageBanner({ images, width, inset, aspectRatio, radius, onTap }: ImageBannerProps): ReactElement {
+export function ImageBanner({
+  images,
+  width,
+  inset,
+  aspectRatio,
+  radius,
+  onTap,
+  className,
+  style,
+}: ImageBannerProps): ReactElement {
   return (
     <CustomBanner
+      className={className}
+      style={style}
       itemCount={images.length}
       width={width}
       inset={inset}

@@ -17,6 +17,8 @@ export interface SheetOptions {
   maxHeight?: number;
   /** The content is itself a scrolling list: it is used as it is and the box is exactly `maxHeight` high. */
   contentScrolls?: boolean;
+  /** The sheet's name for screen readers (its title). */
+  label: string;
 }
 
 export function defaultSheetMaxHeight(): number {
@@ -41,19 +43,20 @@ export interface CommonListOptions {
 
 export const CustomBottomSheet = {
   /** A bottom sheet of `header` over the content box; a tap above the header closes it. */
-  show(content: OverlayChild, header: OverlayChild, options: SheetOptions = {}): OverlayHandle {
-    const { backgroundColor = '#FFFFFF', maxHeight = defaultSheetMaxHeight(), contentScrolls = false } = options;
+  show(content: OverlayChild, header: OverlayChild, options: SheetOptions): OverlayHandle {
+    const { backgroundColor = '#FFFFFF', maxHeight = defaultSheetMaxHeight(), contentScrolls = false, label } = options;
     return showOverlay(
-      ({ visible, close, afterClose }) => (
+      ({ visible, close, afterClose, container }) => (
         <Popup
           visible={visible}
+          getContainer={container}
           position="bottom"
           onMaskClick={close}
           onClose={close}
           afterClose={afterClose}
           bodyStyle={{ background: 'transparent' }}
         >
-          <div role="dialog" className={styles.sheet}>
+          <div role="dialog" aria-label={label} className={styles.sheet}>
             {buildChild(header, close)}
             <div
               className={styles.box}
@@ -73,17 +76,18 @@ export const CustomBottomSheet = {
   showCommonList(
     rowBuilder: (index: number, close: () => void) => ReactNode,
     rowCount: number,
-    title: ReactNode,
+    title: string,
     { backgroundColor, separatorBuilder }: CommonListOptions = {},
   ): OverlayHandle {
     const separator = separatorBuilder ?? (() => <DividerHorizontal left={15} right={15} />);
     return CustomBottomSheet.show(
       (close) => (
-        <div className={styles.list} role="list">
+        // The list scrolls: a keyboard reaches it as one stop.
+        <div className={styles.list} role="list" aria-label={title} tabIndex={0}>
           {Array.from({ length: rowCount }, (_, i) => (
-            <div key={i}>
+            <div key={i} role="listitem">
               {i > 0 && separator(i - 1)}
-              <div role="listitem">{rowBuilder(i, close)}</div>
+              {rowBuilder(i, close)}
             </div>
           ))}
         </div>
@@ -96,7 +100,7 @@ export const CustomBottomSheet = {
           </button>
         </div>
       ),
-      { backgroundColor, maxHeight: 0.7 * window.innerHeight, contentScrolls: true },
+      { backgroundColor, maxHeight: 0.7 * window.innerHeight, contentScrolls: true, label: title },
     );
   },
 };

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { pt } from '../screen_adaptation';
 import styles from './kv_dot.module.css';
 
@@ -17,19 +17,37 @@ export interface KvDotWidgetProps {
   /** Design points. */
   size?: number;
   dotType?: DotType | null;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /** The page indicator of a banner. */
-export function KvDotWidget({ count, current, spacing = 4, size = 8, dotType }: KvDotWidgetProps): ReactElement {
+export function KvDotWidget({
+  count,
+  current,
+  spacing = 4,
+  size = 8,
+  dotType,
+  className,
+  style,
+}: KvDotWidgetProps): ReactElement {
   if (dotType === DotType.digit) {
     return (
-      <span className={styles.digit} aria-label={`第${current + 1}张，共${count}张`}>
+      <span
+        className={[styles.digit, className].filter(Boolean).join(' ')}
+        style={style}
+        aria-label={`第${current + 1}张，共${count}张`}
+      >
         {`${current + 1}/${count}`}
       </span>
     );
   }
   return (
-    <div className={styles.dots} style={{ gap: pt(spacing) }} aria-hidden>
+    <div
+      className={[styles.dots, className].filter(Boolean).join(' ')}
+      style={{ gap: pt(spacing), ...style }}
+      aria-hidden
+    >
       {Array.from({ length: count }, (_, i) => (
         <span
           key={i}

@@ -1,7 +1,18 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { ProgressCircle, SpinLoading } from 'antd-mobile';
+import {
+  AddOutline,
+  CheckCircleFill,
+  CheckOutline,
+  CloseOutline,
+  ExclamationCircleFill,
+  LeftOutline,
+  LoopOutline,
+  MinusOutline,
+  RightOutline,
+} from 'antd-mobile-icons';
+import type { ComponentType, CSSProperties, ReactElement, SVGProps } from 'react';
 import { pt } from '../screen_adaptation';
 
-/** The kit's line icons, drawn on a 24-point grid. */
 export type IconName =
   | 'arrowUp'
   | 'refresh'
@@ -15,34 +26,34 @@ export type IconName =
   | 'backIos'
   | 'forward';
 
-const PATHS: Record<IconName, ReactElement> = {
-  arrowUp: <path d="M12 20V5M5.5 11.5 12 5l6.5 6.5" fill="none" stroke="currentColor" strokeWidth="2.2" />,
-  refresh: (
-    <g fill="none" stroke="currentColor" strokeWidth="2.2">
-      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
-      <path d="M19.5 3.5v4.5H15" />
-    </g>
-  ),
-  check: <path d="m4.5 12.5 5 5 10-11" fill="none" stroke="currentColor" strokeWidth="2.4" />,
-  error: (
-    <g>
-      <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="M12 6.5v7" stroke="#fff" strokeWidth="2.4" />
-      <circle cx="12" cy="17" r="1.4" fill="#fff" />
-    </g>
-  ),
-  minus: <path d="M5 12h14" stroke="currentColor" strokeWidth="2" />,
-  plus: <path d="M5 12h14M12 5v14" stroke="currentColor" strokeWidth="2" />,
-  checkCircle: (
-    <g>
-      <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="m7 12.3 3.4 3.4L17 9" fill="none" stroke="#fff" strokeWidth="2" />
-    </g>
+type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+
+const LIBRARY: Partial<Record<IconName, IconComponent>> = {
+  refresh: LoopOutline,
+  check: CheckOutline,
+  error: ExclamationCircleFill,
+  minus: MinusOutline,
+  plus: AddOutline,
+  checkCircle: CheckCircleFill,
+  close: CloseOutline,
+  backIos: LeftOutline,
+  forward: RightOutline,
+};
+
+// The icon set has neither a straight upward arrow (the refresher's "pull" mark) nor an empty
+// circle (the unticked radio), so these two are drawn here on a 24-point grid.
+const OWN: Partial<Record<IconName, ReactElement>> = {
+  arrowUp: (
+    <path
+      d="M12 20V5M5.5 11.5 12 5l6.5 6.5"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2.2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   ),
   circle: <circle cx="12" cy="12" r="9.2" fill="none" stroke="currentColor" strokeWidth="1.6" />,
-  close: <path d="m6 6 12 12M18 6 6 18" stroke="currentColor" strokeWidth="1.8" />,
-  backIos: <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="currentColor" strokeWidth="2" />,
-  forward: <path d="m9 4.5 7.5 7.5L9 19.5" fill="none" stroke="currentColor" strokeWidth="2.6" />,
 };
 
 export interface KvIconProps {
@@ -55,24 +66,27 @@ export interface KvIconProps {
 }
 
 export function KvIcon({ name, size, color = '#333333', className, style }: KvIconProps): ReactElement {
+  const box: CSSProperties = { color, flex: 'none', display: 'block', ...style };
+  const Icon = LIBRARY[name];
+  if (Icon) {
+    return <Icon width={pt(size)} height={pt(size)} className={className} style={box} aria-hidden data-icon={name} />;
+  }
   return (
     <svg
       viewBox="0 0 24 24"
       width={pt(size)}
       height={pt(size)}
       className={className}
-      style={{ color, flex: 'none', display: 'block', ...style }}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      style={box}
       aria-hidden
       data-icon={name}
     >
-      {PATHS[name]}
+      {OWN[name]}
     </svg>
   );
 }
 
-/** A thin circular progress ring; `value` 0…1 draws a determinate arc, none spins. */
+/** A thin circular progress ring; `value` 0…1 fills it in proportion, none spins. */
 export function KvSpinner({
   size,
   stroke,
@@ -86,45 +100,32 @@ export function KvSpinner({
   value?: number;
   className?: string;
 }): ReactElement {
-  const r = 12 - (stroke * 24) / size / 2;
-  const c = 2 * Math.PI * r;
   const determinate = value !== undefined;
-  const shown = determinate ? Math.max(0, Math.min(1, value)) : 0.6;
+  const percent = determinate ? Math.round(Math.max(0, Math.min(1, value)) * 100) : 0;
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={pt(size)}
-      height={pt(size)}
+    <span
       className={className}
       role="progressbar"
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(shown * 100) : undefined}
-      style={{ color, flex: 'none', display: 'block' }}
+      aria-valuenow={determinate ? percent : undefined}
+      style={{ display: 'block', flex: 'none', lineHeight: 0 }}
     >
-      <circle
-        cx="12"
-        cy="12"
-        r={r}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={(stroke * 24) / size}
-        strokeDasharray={`${shown * c} ${c}`}
-        strokeLinecap="round"
-        transform="rotate(-90 12 12)"
-      >
-        {!determinate && (
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 12 12"
-            to="360 12 12"
-            dur="0.9s"
-            repeatCount="indefinite"
-            additive="sum"
-          />
-        )}
-      </circle>
-    </svg>
+      {determinate ? (
+        <ProgressCircle
+          percent={percent}
+          style={
+            {
+              '--size': pt(size),
+              '--track-width': pt(stroke),
+              '--fill-color': color,
+              '--track-color': 'transparent',
+            } as CSSProperties
+          }
+        />
+      ) : (
+        <SpinLoading color={color} style={{ '--size': pt(size) } as CSSProperties} />
+      )}
+    </span>
   );
 }

@@ -33,6 +33,8 @@ export function assetDecodeSize(
 }
 
 // ---- Web pictures: one load per address, shared by every view that shows it ----
+// Kept rather than antd-mobile's Image (or a bare <img>): the loading ring fills with the bytes received
+// against the expected total, which only a read of the response body can tell.
 
 export class WebImage {
   @observable accessor status: 'loading' | 'done' | 'failed' = 'loading';

@@ -56,6 +56,8 @@ export interface FetchDataErrorWidgetProps {
   backgroundColor?: string;
   /** Shown instead of the text. */
   expandWidget?: ReactNode | null;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /**
@@ -67,6 +69,8 @@ export function FetchDataErrorWidget({
   assetImage,
   backgroundColor = PLACEHOLDER_BG,
   expandWidget,
+  className,
+  style,
 }: FetchDataErrorWidgetProps): ReactElement {
   const text = error.message ?? DEFAULT_TEXT[error.type];
   const box = useRef<HTMLDivElement>(null);
@@ -78,8 +82,8 @@ export function FetchDataErrorWidget({
   return (
     <div
       ref={box}
-      className={styles.errorBox}
-      style={{ background: backgroundColor, height: unbounded ? pt(400) : undefined }}
+      className={[styles.errorBox, className].filter(Boolean).join(' ')}
+      style={{ background: backgroundColor, height: unbounded ? pt(400) : undefined, ...style }}
     >
       <div className={styles.errorContent}>
         <img className={styles.errorImage} src={assetImage ?? DEFAULT_ERROR_IMAGE} alt="" />
@@ -273,6 +277,9 @@ const Footer = observer(function Footer({ controller, onTap }: { controller: Ref
   );
 });
 
+// The header is antd-mobile's PullToRefresh. The load-more trigger stays this scroll check rather than
+// its InfiniteScroll, which owns each load as a promise: here the list controllers end loads from their
+// request callbacks (completed, failed, no more) and a result holds 300 ms before the next page loads.
 /**
  * A scrolling list with the app's pull-to-refresh header and load-more footer. The list's
  * controller owns `controller` and ends each refresh and load when its request answers.

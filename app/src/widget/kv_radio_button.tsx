@@ -11,9 +11,18 @@ export interface RadioButtonProps {
   fontSize?: number;
   textColor?: string;
   mainAxisAlignment?: CSSProperties['justifyContent'];
+  className?: string;
+  style?: CSSProperties;
+  /** The name read out when there is no label. */
+  'aria-label'?: string;
 }
 
-/** A check circle and a label; the screen wraps it in its own tap area. */
+/**
+ * A check circle and a label; the screen wraps it in its own tap area. Without a label or an
+ * `aria-label` it is only a mark: the screen's tap area then says what it is and whether it is on.
+ */
+// antd-mobile's Radio is a label around an input: inside the screens' own tap areas (whole rows,
+// a line that holds links) it would be a control within a control, so the mark stays drawn here.
 export function RadioButton({
   selected,
   label,
@@ -22,13 +31,25 @@ export function RadioButton({
   fontSize = 14,
   textColor = '#333333',
   mainAxisAlignment = 'center',
+  className,
+  style,
+  'aria-label': ariaLabel,
 }: RadioButtonProps): ReactElement {
+  const name = ariaLabel ?? (label || undefined);
   return (
     <span
-      role="radio"
-      aria-checked={selected}
-      aria-label={label || undefined}
-      style={{ display: 'inline-flex', alignItems: 'center', justifyContent: mainAxisAlignment, gap: pt(gap) }}
+      role={name ? 'radio' : undefined}
+      aria-checked={name ? selected : undefined}
+      aria-label={name}
+      aria-hidden={name ? undefined : true}
+      className={className}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: mainAxisAlignment,
+        gap: pt(gap),
+        ...style,
+      }}
     >
       {selected ? (
         <KvIcon name="checkCircle" size={iconSize} color="#340B55" />

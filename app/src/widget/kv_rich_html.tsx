@@ -1,6 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { createElement, useMemo, type ReactElement, type ReactNode } from 'react';
 import { isHttpPath } from '../ext/ext_string';
 import { linkOpener } from '../platform/link_opener';
 import { CustomImage } from './kv_image';
@@ -88,14 +88,23 @@ export interface RichHtmlProps {
   className?: string;
   /** Class of the web pictures (drawn by the app's picture view). */
   pictureClassName?: string;
+  /** How many levels the text's headings move (from the sanitised HTML), so they fit under the page's own. */
+  headingShift?: (cleanHtml: string) => number;
 }
 
 /** Server HTML, sanitised and drawn as React elements: pictures through `CustomImage`, links outside the app. */
-export function RichHtml({ html, className, pictureClassName }: RichHtmlProps): ReactElement {
+export function RichHtml({ html, className, pictureClassName, headingShift }: RichHtmlProps): ReactElement {
   const nodes = useMemo(() => {
+    const clean = sanitizeRichHtml(html);
+    const shift = headingShift?.(clean) ?? 0;
     const options: HTMLReactParserOptions = {
       replace(node) {
         if (!(node instanceof Element)) return undefined;
+        const heading = /^h([1-6])$/.exec(node.name);
+        if (heading && shift !== 0) {
+          const level = Math.min(6, Math.max(2, Number(heading[1]) + shift));
+          return createElement(`h${level}`, null, domToReact(node.children as DOMNode[], options));
+        }
         if (node.name === 'img') {
           const src = node.attribs.src ?? '';
           // Web pictures go through the app's image view (progress, cache, grey box on failure).
@@ -110,7 +119,7 @@ export function RichHtml({ html, className, pictureClassName }: RichHtmlProps): 
         return undefined;
       },
     };
-    return parse(sanitizeRichHtml(html), options);
-  }, [html, pictureClassName]);
+    return parse(clean, options);
+  }, [html, pictureClassName, headingShift]);
   return <div className={className}>{nodes}</div>;
 }

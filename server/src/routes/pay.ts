@@ -197,14 +197,14 @@ const PAGE_STYLE = `
 *{box-sizing:border-box}body{margin:0;background:#f6f6f6;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333}
 main{max-width:420px;margin:0 auto;padding:16px}
 .card{background:#fff;border-radius:8px;padding:20px 16px;margin-bottom:12px}
-h1{font-size:17px;margin:0 0 4px;text-align:center}.sub{text-align:center;color:#858585;font-size:13px;margin:0}
+h1{font-size:17px;margin:0 0 4px;text-align:center}.sub{text-align:center;color:#6b6b6b;font-size:13px;margin:0}
 .amount{text-align:center;color:#340B55;font-size:34px;font-weight:700;margin:12px 0 4px}.amount small{font-size:18px}
-dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:10px 12px}dt{color:#858585}dd{margin:0;text-align:right;word-break:break-all;font-size:14px}
+dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:10px 12px}dt{color:#6b6b6b}dd{margin:0;text-align:right;word-break:break-all;font-size:14px}
 button,.app{display:block;width:100%;height:44px;border-radius:22px;border:0;font-size:16px;margin-top:12px;text-align:center;line-height:44px;text-decoration:none}
 .primary{background:#340B55;color:#fff}.secondary{background:#fff;color:#340B55;border:1px solid #340B55;line-height:42px}
 .app{background:linear-gradient(90deg,#FFDD53,#F8C823);color:#fff}
 input{width:100%;height:40px;border:1px solid #e5e5e5;border-radius:6px;padding:0 10px;font-size:14px;margin-top:12px}
-.hint{color:#858585;font-size:12px;text-align:center;margin:8px 0 0}.result{text-align:center;font-size:18px;font-weight:700;margin:8px 0}
+.hint{color:#6b6b6b;font-size:12px;text-align:center;margin:8px 0 0}.result{text-align:center;font-size:18px;font-weight:700;margin:8px 0}
 .ok{color:#2BA471}.bad{color:#D54941}`;
 
 function page(title: string, body: string, script = ''): string {

@@ -5,8 +5,9 @@ import { navigator } from '../../framework/navigator';
 import { AddressPicker } from '../../mixin/address_picker_mixin';
 import { endpoints } from '@vintaro/contract';
 import { api, type BodyInput, type Callbacks } from '../../network/api';
-import { AreaModel } from './model/area_model';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { AreaModel } from '../../models/area_model';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
+import { RouteName } from '../../route/routes';
 
 export const PHONE_LIMIT = 11;
 
@@ -32,8 +33,7 @@ export class AddAddressController extends AddressPicker(Controller) {
   @observableRef accessor selectedArea: AreaModel | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.editAddress = arg instanceof DeliverAddressVO ? arg : null;
+    this.editAddress = this.argumentOf(RouteName.addAddress) ?? null;
     this._fill(this.editAddress);
   }
 

@@ -22,7 +22,7 @@ export const AddAddressPage = observer(function AddAddressPage() {
           hint="请输入收货人的姓名"
           value={c.deliverName}
           maxLines={1}
-          onChanged={(t) => c.onDeliverNameChanged(t)}
+          onChange={(t) => c.onDeliverNameChanged(t)}
         />
         <DividerHorizontal />
         <FormInputCeilWidget
@@ -33,7 +33,7 @@ export const AddAddressPage = observer(function AddAddressPage() {
           maxLines={1}
           maxLength={PHONE_LIMIT}
           inputFormatters={phoneFormatters}
-          onChanged={(t) => c.onDeliverMobileChanged(t)}
+          onChange={(t) => c.onDeliverMobileChanged(t)}
         />
         <DividerHorizontal />
         <div className={styles.tapRow} onClick={() => void c.onAreaTap()} role="button" aria-label="选择所在地区">
@@ -48,7 +48,7 @@ export const AddAddressPage = observer(function AddAddressPage() {
             minLines={3}
             maxLines={3}
             crossAxisAlignment="flex-start"
-            onChanged={(t) => c.onAddressChanged(t)}
+            onChange={(t) => c.onAddressChanged(t)}
           />
         </div>
         <div className={styles.band5} />

@@ -8,8 +8,9 @@ import { sendJson, startScriptServer, type SeenRequest } from '../../test/script
 import { withMemorySession } from '../../test/session';
 import { AddAddressController } from './add_address_controller';
 import { AddressListController, EMPTY_ADDRESS_IMAGE, EMPTY_ADDRESS_TEXT } from './address_list_controller';
-import { AreaModel } from './model/area_model';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { AreaModel } from '../../models/area_model';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
+import { RouteName } from '../../route/routes';
 
 /** An address as the server sends it. */
 const makeAddress = (over: Record<string, unknown> = {}) => ({
@@ -54,8 +55,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openForm(arg?: unknown) {
-  const result = navigator.push<boolean>('/addAddress', arg);
+function openForm(arg?: DeliverAddressVO) {
+  const result = navigator.push(RouteName.addAddress, arg);
   const c = registry.put(new AddAddressController(), { owner: navigator.top });
   return { c, result };
 }
@@ -180,8 +181,8 @@ describe('AddAddressController', () => {
 });
 
 describe('AddressListController', () => {
-  function openList(arg?: unknown) {
-    const result = navigator.push<number>('/addressList', arg);
+  function openList(arg?: boolean) {
+    const result = navigator.push(RouteName.addressList, arg);
     const c = registry.put(new AddressListController(), { owner: navigator.top });
     return { c, result };
   }

@@ -5,7 +5,8 @@ import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { api } from '../../network/api';
 import { RefreshController } from '../../widget/kv_refresh_controller';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
+import { RouteName } from '../../route/routes';
 
 export const EMPTY_ADDRESS_TEXT = '暂无收货地址';
 export const EMPTY_ADDRESS_IMAGE = 'asset/images/empty_address.png';
@@ -19,8 +20,7 @@ export class AddressListController extends PageStatusProtocol(Controller) {
   readonly refreshController = new RefreshController();
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.selectMode = typeof arg === 'boolean' ? arg : null;
+    this.selectMode = this.argumentOf(RouteName.addressList) ?? null;
     void this._getAddressDeliverList();
   }
 
@@ -72,7 +72,7 @@ export class AddressListController extends PageStatusProtocol(Controller) {
   }
 
   async #openForm(arg: DeliverAddressVO | undefined): Promise<void> {
-    const result = await navigator.push('/addAddress', arg);
+    const result = await navigator.push(RouteName.addAddress, arg);
     if (result !== true || this.isClosed) return;
     this.setPageStatus(PageStatus.requesting);
     await this._getAddressDeliverList();

@@ -9,7 +9,7 @@ import { withMemorySession } from '../../test/session';
 import { AddAddressController } from './add_address_controller';
 import { AddAddressPage } from './add_address_page';
 import { AddressListPage } from './address_list_page';
-import { DeliverAddressVO } from './model/deliver_address_vo';
+import { DeliverAddressVO } from '../../models/deliver_address_vo';
 
 const makeAddress = (id: number, defaultFlag: number, deliverName = `收货人${id}`) => ({
   id,

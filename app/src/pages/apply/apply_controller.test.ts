@@ -5,16 +5,17 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
-import { tabTypes, type RefreshableTab } from '../../mixin/user_info_manager_mixin';
+import type { RefreshableTab } from '../../mixin/user_info_manager_mixin';
 import { HttpUtil } from '../../network/kv_network';
 import type { ImagePicker } from '../../platform/image_picker';
 import { sendJson, startScriptServer, type SeenRequest } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
 import { loggedInBuyer, pointBucketAt } from '../../test/shop_buyer';
-import { AreaModel } from '../address/model/area_model';
+import { AreaModel } from '../../models/area_model';
 import { ApplyController, OVER_SIZE_TOAST, UPLOAD_FAILED_TOAST } from './apply_controller';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { ApplyModelInfo } from '../../models/apply_model_info';
+import { RouteName } from '../../route/routes';
 
 const SAMPLES = join(import.meta.dirname, '../../../../server/assets/samples');
 const licenceFile = () =>
@@ -48,8 +49,8 @@ const spies = () => ({
 });
 
 /** Opens "/apply" over "/main" and builds its controller; `result` is what the form closes with. */
-function openForm(arg?: unknown, deps: ConstructorParameters<typeof ApplyController>[0] = {}) {
-  const result = navigator.push<boolean>('/apply', arg);
+function openForm(arg?: ApplyModelInfo, deps: ConstructorParameters<typeof ApplyController>[0] = {}) {
+  const result = navigator.push(RouteName.apply, arg);
   const c = registry.put(new ApplyController(deps), { owner: navigator.top });
   return { c, result };
 }
@@ -214,12 +215,11 @@ describe('ApplyController with a scripted server', () => {
 
     it('refreshes the tabs after the corrected application is accepted and closes with true', async () => {
       class FakeMine extends Controller implements RefreshableTab {
+        readonly mainTab = 'mine';
         refreshPage = vi.fn();
       }
-      const before = tabTypes.mine;
-      tabTypes.mine = FakeMine;
+      const mine = registry.put(new FakeMine());
       try {
-        const mine = registry.put(new FakeMine());
         const { c, result } = openForm(info);
         c.onNameChanged('陈思远');
         c.winesPics = ['http://b/3a.jpg'];
@@ -227,7 +227,7 @@ describe('ApplyController with a scripted server', () => {
         await expect(result).resolves.toBe(true);
         expect(mine.refreshPage).toHaveBeenCalledTimes(1);
       } finally {
-        tabTypes.mine = before;
+        registry.remove(mine);
       }
     });
   });

@@ -12,9 +12,10 @@ import { UploadOss } from '../../network/kv_upload';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { asString, fields } from '../../utils/json';
 import { ImageCompressUtil, type CompressFacility } from '../../utils/image_compress_utils';
-import { AreaModel } from '../address/model/area_model';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { AreaModel } from '../../models/area_model';
+import { ApplyModelInfo } from '../../models/apply_model_info';
 import { AuthModel } from './model/auth_model';
+import { RouteName } from '../../route/routes';
 
 export const TEXT_LIMIT = 100;
 export const ORG_CODE_LIMIT = 30;
@@ -109,8 +110,7 @@ export class ApplyController extends AddressPicker(UserInfoManager(Controller)) 
   }
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.editInfo = arg instanceof ApplyModelInfo ? arg : null;
+    this.editInfo = this.argumentOf(RouteName.apply) ?? null;
     if (this.editInfo) this._fillFrom(this.editInfo);
     this._listener();
   }

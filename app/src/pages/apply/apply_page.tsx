@@ -127,7 +127,9 @@ export const ApplyPage = observer(function ApplyPage() {
   const c = usePageController(() => new ApplyController());
 
   const _onCameraTap = (type?: PicType) => {
-    c.photoSheet = CustomerDialog._bottomSheet((close) => <_PhotoSourceSheet c={c} type={type} close={close} />, 213);
+    c.photoSheet = CustomerDialog._bottomSheet((close) => <_PhotoSourceSheet c={c} type={type} close={close} />, 213, {
+      label: '选择照片',
+    });
   };
 
   return (
@@ -144,7 +146,7 @@ export const ApplyPage = observer(function ApplyPage() {
           value={c.shopName}
           maxLines={1}
           maxLength={TEXT_LIMIT}
-          onChanged={(t) => c.onShopNameChanged(t)}
+          onChange={(t) => c.onShopNameChanged(t)}
           onFocusChange={(f) => c.shopNameFocus.setFocused(f)}
         />
         <DividerHorizontal />
@@ -170,7 +172,7 @@ export const ApplyPage = observer(function ApplyPage() {
           value={c.merchantName}
           maxLines={1}
           maxLength={TEXT_LIMIT}
-          onChanged={(t) => c.onMerchantNameChanged(t)}
+          onChange={(t) => c.onMerchantNameChanged(t)}
           onFocusChange={(f) => c.merchantNameFocus.setFocused(f)}
         />
         <DividerHorizontal />
@@ -182,7 +184,7 @@ export const ApplyPage = observer(function ApplyPage() {
           maxLines={1}
           maxLength={ORG_CODE_LIMIT}
           inputFormatters={orgCodeFormatters}
-          onChanged={(t) => c.onOrgCodeChanged(t)}
+          onChange={(t) => c.onOrgCodeChanged(t)}
           onFocusChange={(f) => c.orgCodeFocus.setFocused(f)}
         />
         <DividerHorizontal />
@@ -192,7 +194,7 @@ export const ApplyPage = observer(function ApplyPage() {
           value={c.name}
           maxLines={1}
           maxLength={TEXT_LIMIT}
-          onChanged={(t) => c.onNameChanged(t)}
+          onChange={(t) => c.onNameChanged(t)}
         />
         <DividerHorizontal />
         {GROUPS.map((g) => (

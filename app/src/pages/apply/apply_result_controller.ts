@@ -5,7 +5,8 @@ import { navigator } from '../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { api } from '../../network/api';
 import { TimeUtils } from '../../utils/time_utils';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { ApplyModelInfo } from '../../models/apply_model_info';
+import { RouteName } from '../../route/routes';
 
 const REJECTED = APPLY_STATUS.rejected;
 
@@ -15,8 +16,7 @@ export class ApplyResultController extends PageStatusProtocol(Controller) {
   @observableRef accessor applyInfo: ApplyModelInfo | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.applyId = typeof arg === 'number' && Number.isInteger(arg) ? arg : null;
+    this.applyId = this.argumentOf(RouteName.applyResult) ?? null;
     void this._requestApplyInfo(this.applyId);
   }
 
@@ -70,6 +70,6 @@ export class ApplyResultController extends PageStatusProtocol(Controller) {
   /** A rejected application opens the form in edit mode in place of this page. */
   onSubmitTap(): void {
     if (!this.applyInfo || !this.rejected) return;
-    void navigator.replace('/apply', this.applyInfo);
+    void navigator.replace(RouteName.apply, this.applyInfo);
   }
 }

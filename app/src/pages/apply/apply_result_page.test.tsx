@@ -8,7 +8,8 @@ import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { TimeUtils } from '../../utils/time_utils';
 import { ApplyResultPage } from './apply_result_page';
-import { ApplyModelInfo } from './model/apply_model_info';
+import { ApplyModelInfo } from '../../models/apply_model_info';
+import { RouteName } from '../../route/routes';
 
 /** An application as the server sends it; some keys are left out on purpose by the tests. */
 const makeApplication = (over: Record<string, unknown> = {}) => ({
@@ -63,9 +64,9 @@ afterEach(() => {
   registry.reset();
 });
 
-async function open(id: unknown, application: Record<string, unknown> | null) {
+async function open(id: number | undefined, application: Record<string, unknown> | null) {
   answer = application ? { code: 200, msg: '', data: application } : { code: 500, msg: '认证申请不存在', data: null };
-  act(() => void navigator.push('/applyResult', id));
+  act(() => void navigator.push(RouteName.applyResult, id));
   await screen.findAllByText(/^(审核中|审核未通过|查询失败|认证申请不存在)$/);
 }
 
@@ -120,7 +121,6 @@ describe('ApplyResultPage', () => {
 
   it.each([
     ['no id', undefined, '查询失败', []],
-    ['an id that is not an integer', '12', '查询失败', []],
     ['a failed request', 99, '认证申请不存在', ['/apply/info/99']],
   ])('shows the error view for %s', async (_name, id, text, paths) => {
     await open(id, null);

@@ -2,41 +2,39 @@ import type { ComponentType } from 'react';
 import { vi } from 'vitest';
 import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
-import { navigator, type RouteDef } from '../../framework/navigator';
+import { navigator, type ArgumentParamOf, type PageModule } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
-import { tabTypes, type RefreshableTab } from '../../mixin/user_info_manager_mixin';
-import { RouteGet } from '../../route/route_get';
+import type { MainTab, RefreshableTab } from '../../mixin/user_info_manager_mixin';
+import { RouteName, type RouteArguments } from '../../route/routes';
 
 /** A navigator over stand-in pages (or the given real ones), opened on "/main". */
 export function resetNavigator(
   pages: Record<string, ComponentType> = {},
-  bindings: Record<string, RouteDef['binding']> = {},
+  bindings: Record<string, PageModule['binding']> = {},
 ): void {
   registry.reset();
   navigator.transitionMs = 0;
   navigator.configure(
-    Object.values(RouteGet)
-      .filter((v): v is string => typeof v === 'string' && v.startsWith('/'))
-      .map((name) => ({
-        name,
-        title: name,
-        page: pages[name] ?? (() => <p data-testid="stand-in">{name}</p>),
-        binding: bindings[name],
-      })),
+    Object.values(RouteName).map((name) => ({
+      name,
+      title: name,
+      page: pages[name] ?? (() => <p data-testid="stand-in">{name}</p>),
+      binding: bindings[name],
+    })),
   );
-  navigator.reset(RouteGet.main);
+  navigator.reset(RouteName.main);
 }
 
 /** Pushes `route` and registers `controller` as its page controller. */
-export function openPage<T extends Controller>(
-  route: string,
+export function openPage<T extends Controller, N extends RouteName>(
+  route: N,
   controller: () => T,
-  argument?: unknown,
+  ...argument: ArgumentParamOf<RouteArguments, N>
 ): {
   c: T;
   result: Promise<unknown>;
 } {
-  const result = navigator.push(route, argument);
+  const result = navigator.push(route, ...argument);
   return { c: registry.put(controller(), { owner: navigator.top }), result };
 }
 
@@ -61,26 +59,23 @@ export interface TabCall {
 
 /**
  * Registers stand-in tab controllers under "/main" that record each refresh, and returns the
- * records; `restore` puts the real tab types back.
+ * records; `restore` removes the stand-ins.
  */
 export function recordTabs(readToken: () => unknown): { calls: TabCall[]; restore(): void } {
   const calls: TabCall[] = [];
-  const saved = { ...tabTypes };
-  const make = (tab: TabCall['tab']) =>
-    class extends Controller implements RefreshableTab {
-      refreshPage(flag?: boolean | null): void {
-        calls.push({ tab, flag, stack: navigator.stack.map((e) => e.name), token: readToken() });
-      }
-    };
-  const main = navigator.stack[0];
-  for (const tab of ['home', 'cart', 'mine'] as const) {
-    const Type = make(tab);
-    tabTypes[tab] = Type;
-    registry.put(new Type(), { owner: main });
+  class StandInTab extends Controller implements RefreshableTab {
+    constructor(readonly mainTab: MainTab) {
+      super();
+    }
+    refreshPage(flag?: boolean | null): void {
+      calls.push({ tab: this.mainTab, flag, stack: navigator.stack.map((e) => e.name), token: readToken() });
+    }
   }
+  const main = navigator.stack[0];
+  const tabs = (['home', 'cart', 'mine'] as const).map((tab) => registry.put(new StandInTab(tab), { owner: main }));
   return {
     calls,
-    restore: () => Object.assign(tabTypes, saved),
+    restore: () => tabs.forEach((t) => registry.remove(t)),
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
 import { Sp } from '../../utils/sp';
@@ -43,7 +43,7 @@ describe('ChangePasswordController', () => {
     ['seven-character password', '13900000003', '1234', 'Abcdef1', false],
     ['all three complete', '13900000003', '1234', 'Abcdefg1', true],
   ])('submit button with %s', (_name, phone, code, password, enabled) => {
-    const { c } = openPage(RouteGet.changePassword, () => new ChangePasswordController());
+    const { c } = openPage(RouteName.changePassword, () => new ChangePasswordController());
     type(c, 'phone', phone);
     type(c, 'code', code);
     type(c, 'password', password);
@@ -51,7 +51,7 @@ describe('ChangePasswordController', () => {
   });
 
   it('turns grey again when one character is deleted', () => {
-    const { c } = openPage(RouteGet.changePassword, () => new ChangePasswordController());
+    const { c } = openPage(RouteName.changePassword, () => new ChangePasswordController());
     type(c, 'phone', '13900000003');
     type(c, 'code', '1234');
     type(c, 'password', 'Abcdefg1');
@@ -61,7 +61,7 @@ describe('ChangePasswordController', () => {
 
   it('a grey submit does nothing; without a sent code it says 验证码错误 and sends nothing', () => {
     const hud = recordHud();
-    const { c } = openPage(RouteGet.changePassword, () => new ChangePasswordController());
+    const { c } = openPage(RouteName.changePassword, () => new ChangePasswordController());
     c.onSubmitTap();
     expect(hud).toEqual([]);
     type(c, 'phone', '13900000003');
@@ -73,7 +73,7 @@ describe('ChangePasswordController', () => {
 
   it('shows the server message when the code cannot be sent, and the countdown stays ready', async () => {
     const hud = recordHud();
-    const { c } = openPage(RouteGet.changePassword, () => new ChangePasswordController());
+    const { c } = openPage(RouteName.changePassword, () => new ChangePasswordController());
     type(c, 'phone', '13911111111');
     let started = false;
     c.getCheckCode(() => (started = true));
@@ -83,9 +83,9 @@ describe('ChangePasswordController', () => {
   });
 
   it('resets with the SMS code: logged out, back on login, the new password works', async () => {
-    void navigator.push(RouteGet.login);
+    void navigator.push(RouteName.login);
     const hud = recordHud();
-    const { c, result } = openPage(RouteGet.changePassword, () => new ChangePasswordController());
+    const { c, result } = openPage(RouteName.changePassword, () => new ChangePasswordController());
     type(c, 'phone', '13900000003');
     let started = false;
     c.getCheckCode(() => (started = true));
@@ -97,7 +97,7 @@ describe('ChangePasswordController', () => {
     type(c, 'password', 'NewPassw0rd');
     c.onSubmitTap();
     await expect(result).resolves.toBeUndefined();
-    expect(navigator.current).toBe(RouteGet.login);
+    expect(navigator.current).toBe(RouteName.login);
     const sp = Sp.get();
     expect([sp.get('sp_key_token'), sp.get('sp_key_uid'), sp.get('sp_key_apply_status')]).toEqual([null, null, null]);
     expect(sp.get('sp_key_user_agree_protocol')).toBe(true);

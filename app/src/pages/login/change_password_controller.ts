@@ -6,7 +6,7 @@ import { navigator } from '../../framework/navigator';
 import { isPasswordRule } from '../../ext/ext_string';
 import { api } from '../../network/api';
 import { asString } from '../../utils/json';
-import { TextEditingController } from './text_editing_controller';
+import { TextEditingController } from '../../components/text_editing_controller';
 
 /** Password reset with an SMS code; ends logged out, back on the login screen. */
 export class ChangePasswordController extends Controller {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
@@ -31,13 +31,13 @@ describe('LoginController form', () => {
     ['password only', '', 'x', false],
     ['both filled', '1', 'x', true],
   ])('login button with %s: enabled %s', (_name, phone, password, enabled) => {
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     fill(c, phone, password, false);
     expect(c.loginEnabled).toBe(enabled);
   });
 
   it('turns the button grey again when a field is cleared', () => {
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     fill(c, '13800138000', 'secret', false);
     c.passwordController.setText('');
     c.fieldChanged('');
@@ -45,7 +45,7 @@ describe('LoginController form', () => {
   });
 
   it('flips the eye and the agreement', () => {
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     expect([c.obscurePassword, c.agreementChecked]).toEqual([true, false]);
     c.onEyeTap();
     c.onProtocolTap();
@@ -56,25 +56,25 @@ describe('LoginController form', () => {
     ['onRegisterProtocolTap', '/agreement/1001'],
     ['onPrivacyProtocolTap', '/agreement/1002'],
   ] as const)('%s opens the agreement %s', (op, path) => {
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     c[op]();
-    expect(navigator.current).toBe(RouteGet.protocol);
+    expect(navigator.current).toBe(RouteName.protocol);
     expect(navigator.top?.argument).toBe(path);
   });
 
   it('registration replaces login, so going back returns to its opener', () => {
-    void navigator.push(RouteGet.productDetails, 7);
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    void navigator.push(RouteName.productDetails, 7);
+    const { c } = openPage(RouteName.login, () => new LoginController());
     c.onTapToRegister();
-    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main, RouteGet.productDetails, RouteGet.register]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main, RouteName.productDetails, RouteName.register]);
     navigator.pop();
-    expect(navigator.current).toBe(RouteGet.productDetails);
+    expect(navigator.current).toBe(RouteName.productDetails);
   });
 
   it('opens the password reset over login', () => {
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     c.onTapForgetPwd();
-    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main, RouteGet.login, RouteGet.changePassword]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main, RouteName.login, RouteName.changePassword]);
   });
 });
 
@@ -93,13 +93,13 @@ describe('LoginController checks', () => {
   ])('%s → toast, nothing sent', async (_name, phone, password, agreed, toast) => {
     HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
     const hud = recordHud();
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     fill(c, phone, password, agreed);
     c.onLoginTap();
     await new Promise((r) => setTimeout(r, 20));
     expect(hud).toEqual([`toast:${toast}`]);
     expect(server.seen).toEqual([]);
-    expect(navigator.current).toBe(RouteGet.login);
+    expect(navigator.current).toBe(RouteName.login);
   });
 });
 
@@ -118,7 +118,7 @@ describe('LoginController against the shop server', () => {
     const tabs = recordTabs(() => Sp.get().get('sp_key_token'));
     try {
       const hud = recordHud();
-      const { c, result } = openPage(RouteGet.login, () => new LoginController());
+      const { c, result } = openPage(RouteName.login, () => new LoginController());
       fill(c, '13900000001', 'Passw0rd', true);
       c.onLoginTap();
       await expect(result).resolves.toBe(true);
@@ -130,9 +130,9 @@ describe('LoginController against the shop server', () => {
       expect(hud.slice(0, 2)).toEqual(['loading', 'dismiss']);
       // Each tab was asked once the login page was gone and the token stored.
       expect(tabs.calls).toEqual([
-        { tab: 'home', flag: true, stack: [RouteGet.main], token: sp.get('sp_key_token') },
-        { tab: 'cart', flag: null, stack: [RouteGet.main], token: sp.get('sp_key_token') },
-        { tab: 'mine', flag: undefined, stack: [RouteGet.main], token: sp.get('sp_key_token') },
+        { tab: 'home', flag: true, stack: [RouteName.main], token: sp.get('sp_key_token') },
+        { tab: 'cart', flag: null, stack: [RouteName.main], token: sp.get('sp_key_token') },
+        { tab: 'mine', flag: undefined, stack: [RouteName.main], token: sp.get('sp_key_token') },
       ]);
     } finally {
       tabs.restore();
@@ -141,12 +141,12 @@ describe('LoginController against the shop server', () => {
 
   it('keeps the page and the fields on a wrong password, with the server message', async () => {
     const hud = recordHud();
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     fill(c, '13900000001', 'wrong', true);
     c.onLoginTap();
     await settle(() => hud.some((h) => h.startsWith('error:')));
     expect(hud).toEqual(['loading', 'dismiss', 'error:手机号或密码错误，还可尝试4次']);
-    expect(navigator.current).toBe(RouteGet.login);
+    expect(navigator.current).toBe(RouteName.login);
     expect([c.phoneController.text, c.passwordController.text]).toEqual(['13900000001', 'wrong']);
     expect(Sp.get().get('sp_key_token')).toBeNull();
   });
@@ -154,22 +154,22 @@ describe('LoginController against the shop server', () => {
   it('shows 请求失败 when no server answers', async () => {
     HttpUtil.configureForTest({ baseURL: 'http://127.0.0.1:9', log: null });
     const hud = recordHud();
-    const { c } = openPage(RouteGet.login, () => new LoginController());
+    const { c } = openPage(RouteName.login, () => new LoginController());
     fill(c, '13900000001', 'Passw0rd', true);
     c.onLoginTap();
     await settle(() => hud.length === 3);
     expect(hud).toEqual(['loading', 'dismiss', 'error:请求失败']);
-    expect(navigator.current).toBe(RouteGet.login);
+    expect(navigator.current).toBe(RouteName.login);
   });
 
   it('does not close another page when the user left login before the answer came', async () => {
-    void navigator.push(RouteGet.productDetails, 1);
-    const { c, result } = openPage(RouteGet.login, () => new LoginController());
+    void navigator.push(RouteName.productDetails, 1);
+    const { c, result } = openPage(RouteName.login, () => new LoginController());
     fill(c, '13900000001', 'Passw0rd', true);
     c.onLoginTap();
     navigator.pop();
     await expect(result).resolves.toBeUndefined();
     await settle(() => Sp.get().get('sp_key_token') !== null);
-    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main, RouteGet.productDetails]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main, RouteName.productDetails]);
   });
 });

@@ -5,9 +5,9 @@ import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { RouteGet } from '../../route/route_get';
-import { UserInfoModel } from './model/user_info_model';
-import { TextEditingController } from './text_editing_controller';
+import { RouteName } from '../../route/routes';
+import { UserInfoModel } from '../../models/user_info_model';
+import { TextEditingController } from '../../components/text_editing_controller';
 
 export const AGREE_BEFORE_LOGIN = '请阅读并同意《用户协议》及《隐私协议》后再登录。';
 
@@ -36,11 +36,11 @@ export class LoginController extends UserInfoManager(Controller) {
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.user));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.user));
   }
 
   onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.privacy));
   }
 
   onLoginTap(): void {
@@ -76,11 +76,11 @@ export class LoginController extends UserInfoManager(Controller) {
 
   /** The login page is removed; going back from registration returns to login's opener. */
   onTapToRegister(): void {
-    void navigator.replace(RouteGet.register);
+    void navigator.replace(RouteName.register);
   }
 
   onTapForgetPwd(): void {
-    void navigator.push(RouteGet.changePassword);
+    void navigator.push(RouteName.changePassword);
   }
 
   /** Closes this page only: if the user already left it (back during the request), nothing else is popped. */

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { withMemorySession } from '../../test/session';
 import { LoginPage } from './login_page';
 import { recordHud, resetNavigator } from './account_test_support';
 
 beforeEach(async () => {
   await withMemorySession({ sp_key_user_agree_protocol: true });
-  resetNavigator({ [RouteGet.login]: LoginPage });
-  act(() => void navigator.push(RouteGet.login));
+  resetNavigator({ [RouteName.login]: LoginPage });
+  act(() => void navigator.push(RouteName.login));
   render(<NavigatorView />);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -66,15 +66,15 @@ describe('LoginPage', () => {
 
   it('ticks the agreement mark', () => {
     const mark = screen.getByRole('button', { name: '同意协议' });
-    expect(screen.getByRole('radio').getAttribute('aria-checked')).toBe('false');
+    expect(mark.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(mark);
-    expect(screen.getByRole('radio').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: '同意协议' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('the close icon leaves without a result', async () => {
     const result = navigator.stack[1].result;
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await expect(result).resolves.toBeUndefined();
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
   });
 });

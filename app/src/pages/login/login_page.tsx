@@ -6,7 +6,7 @@ import { usePageController } from '../../framework/page_hooks';
 import { ButtonMain } from '../../widget/kv_button';
 import { DividerHorizontal } from '../../widget/kv_divider';
 import { KvIcon } from '../../widget/kv_icons';
-import { phoneInput } from './account_input';
+import { phoneInput } from '../../components/account_input';
 import { LoginController } from './login_controller';
 import { AccountField, AgreementRow, EyeButton } from './views/account_views';
 import styles from './login_page.module.css';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
@@ -72,7 +72,7 @@ describe('RegisterController checks, in order', () => {
     ['valid form, code sent, agreement unticked', { agreed: false }, true, AGREE_BEFORE_REGISTER],
   ])('%s → toast, nothing sent', async (_name, change, sent, toast) => {
     const hud = recordHud();
-    const { c } = openPage(RouteGet.register, () => new RegisterController());
+    const { c } = openPage(RouteName.register, () => new RegisterController());
     if (sent) await sendCode(c, hud);
     hud.length = 0;
     fill(c, { ...valid, ...change });
@@ -85,7 +85,7 @@ describe('RegisterController checks, in order', () => {
 describe('RegisterController requests', () => {
   it('sends the code for the phone as typed, toasts, starts the countdown and keeps the check text', async () => {
     const hud = recordHud();
-    const { c } = openPage(RouteGet.register, () => new RegisterController());
+    const { c } = openPage(RouteName.register, () => new RegisterController());
     c.phoneController.setText('139');
     expect(await sendCode(c, hud)).toBe(true);
     expect(hud).toEqual(['loading', 'dismiss', 'toast:短信发送成功']);
@@ -97,7 +97,7 @@ describe('RegisterController requests', () => {
 
   it('sends the exact body with the check text of the last send', async () => {
     const hud = recordHud();
-    const { c } = openPage(RouteGet.register, () => new RegisterController());
+    const { c } = openPage(RouteName.register, () => new RegisterController());
     fill(c, { ...valid, invitation: '' });
     await sendCode(c, hud);
     await sendCode(c, hud);
@@ -115,21 +115,21 @@ describe('RegisterController requests', () => {
     ]);
     // A failure keeps the page and the form.
     expect(hud.slice(-3)).toEqual(['loading', 'dismiss', 'error:验证码已失效']);
-    expect(navigator.current).toBe(RouteGet.register);
+    expect(navigator.current).toBe(RouteName.register);
     expect(c.codeController.text).toBe('1234');
   });
 
   it('does not start the countdown when the send fails', async () => {
     HttpUtil.configureForTest({ baseURL: `${script.baseURL}/nowhere`, log: null });
     const hud = recordHud();
-    const { c } = openPage(RouteGet.register, () => new RegisterController());
+    const { c } = openPage(RouteName.register, () => new RegisterController());
     expect(await sendCode(c, hud)).toBe(false);
     expect(hud).toEqual(['loading', 'dismiss', 'error:no']);
     expect(c.checkCode).toBeNull();
   });
 
   it('flips the eye and the agreement', () => {
-    const { c } = openPage(RouteGet.register, () => new RegisterController());
+    const { c } = openPage(RouteName.register, () => new RegisterController());
     c.onEyeTap();
     c.onProtocolTap();
     expect([c.obscurePassword, c.agreementChecked]).toEqual([false, true]);
@@ -147,16 +147,16 @@ describe('RegisterController against the shop server', () => {
     HttpUtil.configureForTest({ baseURL: shop.baseURL, log: null });
     const tabs = recordTabs(() => Sp.get().get('sp_key_token'));
     try {
-      void navigator.push(RouteGet.productDetails, 3);
+      void navigator.push(RouteName.productDetails, 3);
       const hud = recordHud();
-      const { c, result } = openPage(RouteGet.register, () => new RegisterController());
+      const { c, result } = openPage(RouteName.register, () => new RegisterController());
       fill(c, { ...valid, code: '' });
       await sendCode(c, hud);
       c.codeController.setText((await smsLog(shop.app.shop, valid.phone))[0].code);
       c.onRegisterTap();
       await expect(result).resolves.toBeUndefined();
       await settle(() => tabs.calls.length === 3);
-      expect(navigator.current).toBe(RouteGet.productDetails);
+      expect(navigator.current).toBe(RouteName.productDetails);
       expect(Sp.get().get('sp_key_token')).toMatch(/.+/);
       expect(Sp.get().get('sp_key_nick_name')).toBe('139****0002');
       expect(tabs.calls.map((t) => [t.tab, t.flag ?? null])).toEqual([

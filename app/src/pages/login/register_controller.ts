@@ -6,10 +6,10 @@ import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { isPasswordRule } from '../../ext/ext_string';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { asString } from '../../utils/json';
-import { UserInfoModel } from './model/user_info_model';
-import { TextEditingController } from './text_editing_controller';
+import { UserInfoModel } from '../../models/user_info_model';
+import { TextEditingController } from '../../components/text_editing_controller';
 
 export const AGREE_BEFORE_REGISTER = '请阅读并同意《用户协议》及《隐私协议》后再注册。';
 
@@ -55,11 +55,11 @@ export class RegisterController extends UserInfoManager(Controller) {
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.user));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.user));
   }
 
   onPrivacyProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.privacy));
   }
 
   /** The first failing check, as its toast; null when the form may be sent. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { withMemorySession } from '../../test/session';
 import { ChangePasswordPage } from './change_password_page';
 import { RegisterPage } from './register_page';
@@ -13,18 +13,18 @@ const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 
 beforeEach(async () => {
   await withMemorySession({ sp_key_user_agree_protocol: true });
-  resetNavigator({ [RouteGet.register]: RegisterPage, [RouteGet.changePassword]: ChangePasswordPage });
+  resetNavigator({ [RouteName.register]: RegisterPage, [RouteName.changePassword]: ChangePasswordPage });
 });
 afterEach(() => vi.restoreAllMocks());
 
-function open(route: string) {
+function open(route: RouteName) {
   act(() => void navigator.push(route));
   render(<NavigatorView />);
 }
 
 describe.each([
-  [RouteGet.register, '注册', '密码'],
-  [RouteGet.changePassword, '重置密码', '新密码'],
+  [RouteName.register, '注册', '密码'],
+  [RouteName.changePassword, '重置密码', '新密码'],
 ])('%s', (route, title, passwordLabel) => {
   beforeEach(() => open(route));
 
@@ -60,13 +60,13 @@ describe.each([
 
 describe('register and reset differ', () => {
   it('registration has the invitation code and the agreement with its tail', () => {
-    open(RouteGet.register);
+    open(RouteName.register);
     expect(field('邀请码').placeholder).toBe('请输入邀请码（选填）');
     expect(screen.getByText(/点击注册后销售人员会与您联系/)).toBeTruthy();
   });
 
   it('reset has no invitation code and no agreement, and its button greys until complete', () => {
-    open(RouteGet.changePassword);
+    open(RouteName.changePassword);
     expect(screen.queryByLabelText('邀请码')).toBeNull();
     expect(screen.queryByText('《用户协议》')).toBeNull();
     const submit = () => screen.getByRole('button', { name: '提交' });

@@ -5,13 +5,12 @@ import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
 import { exitApp } from '../../platform/app_lifecycle';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
+import { TAB_CART, TAB_HOME, TAB_MINE, type TabShell } from '../../route/tab_shell';
 import { Sp } from '../../utils/sp';
 import { showPrivacyProtocolDialog } from './privacy_protocol_dialog';
 
-export const TAB_HOME = 0;
-export const TAB_CART = 1;
-export const TAB_MINE = 2;
+export { TAB_CART, TAB_HOME, TAB_MINE };
 
 /** Which of the shell's tab pages is in view; a page is built the first time it is shown. */
 export class TabPageController {
@@ -38,7 +37,8 @@ export class TabPageController {
 }
 
 /** The tab shell: switches the tabs, refreshes them on every switch, asks for the privacy consent once. */
-export class MainController extends UserInfoManager(Controller) {
+export class MainController extends UserInfoManager(Controller) implements TabShell {
+  readonly isTabShell = true;
   readonly pageController = new TabPageController(TAB_HOME);
   @observable accessor tabIndex = TAB_HOME;
 
@@ -72,7 +72,7 @@ export class MainController extends UserInfoManager(Controller) {
    * aside (`dialogClosed`) while the policy is open and comes back when the policy is closed.
    */
   async onPrivacyProtocolTap(dialogClosed?: Promise<void>): Promise<void> {
-    await navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
+    await navigator.push(RouteName.protocol, agreementPath(AGREEMENT.privacy));
     await dialogClosed;
     if (!this.isClosed) this._showProtocolDialog();
   }

@@ -4,7 +4,7 @@ import { navigator } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { registry } from '../../framework/registry';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { Sp, type SpKeys } from '../../utils/sp';
@@ -13,6 +13,7 @@ import { MainPage } from './main_page';
 import { NavCartController } from './nav_cart/nav_cart_controller';
 import { NavHomeController } from './nav_home/nav_home_controller';
 import { NavMineController } from './nav_mine/nav_mine_controller';
+import { configureRouteTable } from '../../test/route_table';
 
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 
@@ -30,12 +31,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   server.seen.length = 0;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: MainPage } : r)));
+  await configureRouteTable(MainPage);
 });
 afterEach(() => {
   act(() => navigator.reset());
@@ -45,7 +46,7 @@ afterEach(() => {
 
 async function startApp(session: Partial<SpKeys>) {
   await withMemorySession(session);
-  navigator.reset(RouteGet.main);
+  navigator.reset(RouteName.main);
   render(<NavigatorView />);
 }
 
@@ -121,7 +122,7 @@ describe('MainPage privacy consent', () => {
 
     // The policy is read without the dialog over it; the dialog is back once the policy closes.
     act(() => fireEvent.click(screen.getByText('《隐私政策》')));
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.protocol, '/agreement/1002']);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.protocol, '/agreement/1002']);
     await waitFor(() => expect(dialog()).toBeNull(), { timeout: 3000 });
     expect(navigator.overlays).toEqual([]);
     act(() => void navigator.pop());
@@ -153,7 +154,7 @@ describe('MainPage privacy consent', () => {
       fireEvent.click(link);
       fireEvent.click(link);
     });
-    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main, RouteGet.protocol]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main, RouteName.protocol]);
     await waitFor(() => expect(dialog()).toBeNull(), { timeout: 3000 });
     act(() => void navigator.pop());
     expect(await screen.findByText('隐私保护提示')).toBeTruthy();

@@ -42,7 +42,7 @@ export const MainPage = observer(function MainPage() {
             key={String(i)}
             title={label}
             aria-label={label}
-            aria-selected={c.tabIndex === i}
+            aria-current={c.tabIndex === i ? 'page' : undefined}
             icon={(active: boolean) => (
               <img className={styles.icon} src={`asset/images/${icon}_${active ? 's' : 'n'}.png`} alt="" />
             )}

@@ -17,7 +17,7 @@ interface PrivacyProtocolViewProps {
 
 function PrivacyProtocolView({ onPolicyTap, onDisagree, onAgree }: PrivacyProtocolViewProps): ReactElement {
   return (
-    <div className={styles.box} aria-labelledby="privacy-title">
+    <div className={styles.box}>
       <h2 id="privacy-title" className={styles.title}>
         隐私保护提示
       </h2>
@@ -59,21 +59,24 @@ export function showPrivacyProtocolDialog(controller: MainController): OverlayHa
     answered = true;
     act();
   };
-  const handle: OverlayHandle = CustomerDialog.showDialog((close) => (
-    <PrivacyProtocolView
-      onPolicyTap={once(() => {
-        close();
-        void controller.onPrivacyProtocolTap(handle.closed);
-      })}
-      onAgree={once(() => {
-        controller.onAgreeTap();
-        close();
-      })}
-      onDisagree={once(() => {
-        close();
-        void controller.onDisagreeTap(handle.closed);
-      })}
-    />
-  ));
+  const handle: OverlayHandle = CustomerDialog.showDialog(
+    (close) => (
+      <PrivacyProtocolView
+        onPolicyTap={once(() => {
+          close();
+          void controller.onPrivacyProtocolTap(handle.closed);
+        })}
+        onAgree={once(() => {
+          controller.onAgreeTap();
+          close();
+        })}
+        onDisagree={once(() => {
+          close();
+          void controller.onDisagreeTap(handle.closed);
+        })}
+      />
+    ),
+    { label: '隐私保护提示' },
+  );
   return handle;
 }

@@ -105,7 +105,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function open(session: Partial<SpKeys> = APPROVED, productId: unknown = 12) {
+async function open(session: Partial<SpKeys> = APPROVED, productId: number | null | undefined = 12) {
   await withMemorySession(session);
   void navigator.push('/productDetails', productId);
   const c = registry.put(new ProductDetailsController(), { owner: navigator.top });

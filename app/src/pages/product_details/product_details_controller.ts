@@ -4,7 +4,6 @@ import { isApplySuccess, isInSevenDays, isLogin, userId } from '../../constants/
 import { Controller } from '../../framework/controller';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
-import { registry } from '../../framework/registry';
 import { MixinDialog } from '../../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { TelCallMixin } from '../../mixin/tel_call_mixin';
@@ -13,10 +12,11 @@ import { api } from '../../network/api';
 import { asInt, asList } from '../../utils/json';
 import { Sp } from '../../utils/sp';
 import { TimeUtils } from '../../utils/time_utils';
-import { CouponModel } from '../coupon/model/coupon_model';
-import { MainController } from '../main/main_controller';
+import { CouponModel } from '../../models/coupon_model';
 import type { AttrGroupInfoModel } from './model/attr_group_info_model';
 import { ProductInfoModel } from './model/product_info_model';
+import { RouteName } from '../../route/routes';
+import { backToCart } from '../../route/tab_shell';
 
 /** The title bar is fully shown after this many points of scrolling. */
 export const APP_BAR_FADE = 120;
@@ -82,8 +82,7 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
   started: Promise<void> = Promise.resolve();
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.productId = typeof arg === 'number' && Number.isSafeInteger(arg) ? arg : null;
+    this.productId = this.argumentOf(RouteName.productDetails) ?? null;
     this.started = this._initData();
   }
 
@@ -303,7 +302,7 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
         loading: true,
         fail: (_, msg) => hud.error(msg),
         success: (number) => {
-          if (typeof number === 'string' && number !== '') void navigator.push('/confirmOrder', number);
+          if (typeof number === 'string' && number !== '') void navigator.push(RouteName.confirmOrder, number);
         },
       },
     );
@@ -312,7 +311,7 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
   /** "查看价格": login, the application or its result, by the buyer's state. */
   async checkPriceTap(): Promise<void> {
     if (!isLogin()) {
-      await navigator.push('/login');
+      await navigator.push(RouteName.login);
       if (this.isClosed) return;
       this.setPageStatus(PageStatus.requesting);
       // The login stores the token at once but the qualification status only when the server answers:
@@ -325,15 +324,14 @@ export class ProductDetailsController extends TelCallMixin(MixinDialog(PageStatu
     if (isApplySuccess()) return;
     const status = this.applyStatus;
     if (status === APPLY_STATUS.none) {
-      void navigator.push('/apply');
+      void navigator.push(RouteName.apply);
     } else if (showsApplyResult(status)) {
-      void navigator.push('/applyResult', Sp.get().get('sp_key_apply_id'));
+      void navigator.push(RouteName.applyResult, Sp.get().get('sp_key_apply_id'));
     }
   }
 
   /** "购物车": back to the tab shell, on the cart tab. */
   onCartTap(): void {
-    navigator.popUntil('/main');
-    registry.maybeFind(MainController)?.jumpToCart();
+    backToCart();
   }
 }

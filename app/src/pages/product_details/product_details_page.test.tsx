@@ -172,4 +172,24 @@ describe('ProductDetailsPage', () => {
     await waitFor(() => expect(server.seen.some((r) => r.path === '/shop/carItem/addToCar')).toBe(true));
     expect(server.seen.find((r) => r.path === '/shop/carItem/addToCar')?.body).toEqual({ num: 15, productId: 12 });
   });
+
+  it('after a typed quantity is accepted, plus and minus in the buy sheet step from it, not from moq', async () => {
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    await openDetails();
+    await user.click(screen.getByRole('button', { name: '加入购物车' }));
+    const sheet = await screen.findByRole('dialog', { name: '选择数量' });
+    const field = within(sheet).getByRole('textbox', { name: '数量' }) as HTMLInputElement;
+    await user.clear(field);
+    await user.type(field, '30');
+    expect(field.value).toBe('15');
+    // The tap on + first takes the typed 15 (the field loses focus), then steps from it.
+    await user.click(within(sheet).getByRole('button', { name: '增加' }));
+    expect(field.value).toBe('15');
+    await user.click(within(sheet).getByRole('button', { name: '减少' }));
+    expect(field.value).toBe('14');
+    server.seen.length = 0;
+    await user.click(within(sheet).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(server.seen.some((r) => r.path === '/shop/carItem/addToCar')).toBe(true));
+    expect(server.seen.find((r) => r.path === '/shop/carItem/addToCar')?.body).toEqual({ num: 14, productId: 12 });
+  });
 });

@@ -1,9 +1,10 @@
 import { Popup } from 'antd-mobile';
 import { CloseOutline, MoreOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { AddMinusView } from '../../components/kv_add_minus_view';
 import { ossImageUri } from '../../ext/ext_string';
+import { useFocusTrap } from '../../dialog/focus_trap';
 import { navigator } from '../../framework/navigator';
 import { usePageController } from '../../framework/page_hooks';
 import { keyboard } from '../../platform/keyboard';
@@ -16,7 +17,7 @@ import { DotType } from '../../widget/kv_dot';
 import { KvIcon } from '../../widget/kv_icons';
 import { CustomImage } from '../../widget/kv_image';
 import { PageStatusView } from '../../widget/kv_page_status';
-import { CouponItemView } from '../coupon/views/coupon_item_view';
+import { CouponItemView } from '../../components/coupon_item_view';
 import type { AttrGroupInfoModel } from './model/attr_group_info_model';
 import { IntroduceHtml } from './introduce_html';
 import { ProductDetailsController, type BuySheetState } from './product_details_controller';
@@ -174,12 +175,19 @@ function ButtonItemWidget({
   onTap: () => void;
 }): ReactElement {
   const withBadge = badge !== undefined && badge !== null && badge > 0;
+  const badgeId = useId();
   return (
-    <button type="button" className={styles.item} onClick={onTap} aria-label={label}>
+    // Named by its label; the badge's count is read as the button's description.
+    <button
+      type="button"
+      className={styles.item}
+      onClick={onTap}
+      aria-describedby={withBadge ? `${badgeId}-badge` : undefined}
+    >
       {withBadge ? (
         <span className={styles.badgeBox}>
           <img className={styles.itemIcon} src={icon} alt="" />
-          <span className={styles.badge} data-testid="cart-badge">
+          <span className={styles.badge} data-testid="cart-badge" id={`${badgeId}-badge`} aria-hidden>
             {badge}
           </span>
         </span>
@@ -268,8 +276,10 @@ const BuySheet = observer(function BuySheet({ c }: C) {
 });
 
 function SelectProductView({ c, sheet }: C & { sheet: BuySheetState }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, true);
   return (
-    <div className={styles.sheet} role="dialog" aria-label="选择数量">
+    <div ref={box} className={styles.sheet} role="dialog" aria-modal="true" aria-label="选择数量">
       <div className={styles.sheetTop}>
         {sheet.picture !== '' ? (
           <CustomImage url={sheet.picture} width={105} height={105} fit="cover" className={styles.sheetPicture} />
@@ -289,12 +299,12 @@ function SelectProductView({ c, sheet }: C & { sheet: BuySheetState }): ReactEle
       <div className={styles.gap16} />
       <div className={styles.stepperRow}>
         <AddMinusView
-          value={sheet.moq}
+          value={sheet.count}
           min={sheet.moq}
           max={sheet.max}
           gap={6.5}
           unit=""
-          onChanged={(n) => sheet.setCount(n)}
+          onChange={(n) => sheet.setCount(n)}
         />
         <span className={styles.unit}>瓶</span>
       </div>

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageStatus } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
 import { AGREEMENTS } from '../../../../server/src/lib/agreements';
 import { openPage, resetNavigator, settle } from '../login/account_test_support';
-import { AGREEMENT_BLOCKED_PREFIX } from '../webview/navigation_policy';
-import { FRAME_MESSAGE_TAG } from '../webview/web_view_controller';
+import { AGREEMENT_BLOCKED_PREFIX } from '../../components/web_view/navigation_policy';
+import { FRAME_MESSAGE_TAG } from '../../components/web_view/web_view_controller';
 import { ProtocolController } from './protocol_controller';
 
 const HEAD =
   '<html><head> <meta charset="UTF-8"> <meta name="viewport" content="width=device-width,initial-scale=1,minimum-scale=1,user-scalable=no"></head><body style="padding:10px">';
 
-async function open(path?: unknown): Promise<ProtocolController> {
-  const { c } = openPage(RouteGet.protocol, () => new ProtocolController(), path);
+async function open(path?: string): Promise<ProtocolController> {
+  const { c } = openPage(RouteName.protocol, () => new ProtocolController(), path);
   await settle(() => c.pageStatus !== PageStatus.requesting);
   return c;
 }
@@ -79,7 +79,6 @@ describe('ProtocolController', () => {
 
   it.each([
     ['no argument', undefined],
-    ['a number', 1001],
     ['another host', 'https://elsewhere.test/agreement/1001'],
     ['a scheme-relative address', '//elsewhere.test/agreement/1001'],
   ])('requests nothing for %s (the token never leaves for another host)', async (_name, arg) => {

@@ -3,9 +3,10 @@ import { Controller } from '../../framework/controller';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { endpoints, matchPath } from '@vintaro/contract';
 import { api } from '../../network/api';
-import { agreementPolicy } from '../webview/navigation_policy';
-import { WebViewController } from '../webview/web_view_controller';
+import { agreementPolicy } from '../../components/web_view/navigation_policy';
+import { WebViewController } from '../../components/web_view/web_view_controller';
 import { ProtocolModel } from './model/protocol_model';
+import { RouteName } from '../../route/routes';
 
 /** Device-width layout at scale 1, not zoomable, with a 10-pixel body padding. */
 export const AGREEMENT_HEAD =
@@ -35,7 +36,7 @@ export class ProtocolController extends PageStatusProtocol(Controller) {
   readonly webController = new WebViewController();
 
   override onInit(): void {
-    this.agreementPath = typeof this.arguments === 'string' ? this.arguments : null;
+    this.agreementPath = this.argumentOf(RouteName.protocol) ?? null;
     this._initWebController();
     this._requestAgreement();
   }

@@ -1,21 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { CustomAppBar } from '../../components/kv_customize_appbar';
+import { WebViewScreen } from '../../components/web_view/web_view_screen';
 import { usePageController } from '../../framework/page_hooks';
 import { PageStatusView } from '../../widget/kv_page_status';
-import { KvWebView } from '../webview/kv_web_view';
 import { ProtocolController } from './protocol_controller';
-import styles from '../webview/web_view_page.module.css';
+import styles from './protocol_page.module.css';
 
 const _ProtocolContent = observer(function _ProtocolContent({ c }: { c: ProtocolController }): ReactElement {
-  return (
-    <div className={styles.page}>
-      <CustomAppBar title={c.title ?? ''} />
-      <div className={styles.web}>
-        <KvWebView controller={c.webController} title={c.title ?? ''} />
-      </div>
-    </div>
-  );
+  return <WebViewScreen controller={c.webController} title={c.title ?? ''} />;
 });
 
 /** While loading or after a failure the status view fills the whole screen, bar included. */

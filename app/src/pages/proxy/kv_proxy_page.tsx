@@ -1,4 +1,5 @@
 import { Input, NavBar, Switch } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../framework/navigator';
 import { usePageController } from '../../framework/page_hooks';
@@ -10,7 +11,15 @@ export const KvProxyPage = observer(function KvProxyPage() {
   const c = usePageController(() => new KvProxyController());
   return (
     <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => navigator.pop()}>
+      <NavBar
+        className={styles.bar}
+        onBack={() => navigator.pop()}
+        backIcon={
+          <span role="img" aria-label="返回">
+            <LeftOutline />
+          </span>
+        }
+      >
         代理设置
       </NavBar>
       <div className={styles.body}>

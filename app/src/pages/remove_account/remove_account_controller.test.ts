@@ -3,7 +3,7 @@ import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { PageStatus } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { startShop } from '../../test/shop_server';
@@ -29,7 +29,7 @@ beforeEach(async () => {
     sp_key_uid: 12,
     sp_key_apply_status: 30,
   });
-  resetNavigator({}, { [RouteGet.removeAccountReason]: bindRemoveAccountReason });
+  resetNavigator({}, { [RouteName.removeAccountReason]: bindRemoveAccountReason });
   HttpUtil.configureForTest({ baseURL: script.baseURL, log: null });
   script.seen.length = 0;
 });
@@ -42,7 +42,7 @@ const REASONS = [
 
 /** Opens the reason page the way the route does: its builder registers the controller. */
 async function openReasons(): Promise<RemoveAccountReasonController> {
-  void navigator.push(RouteGet.removeAccountReason);
+  void navigator.push(RouteName.removeAccountReason);
   const c = registry.find(RemoveAccountReasonController);
   await settle(() => c.pageStatus !== PageStatus.requesting);
   return c;
@@ -78,7 +78,7 @@ describe('RemoveAccountReasonController', () => {
     expect([c.checked(1), c.cancelType]).toEqual([false, null]);
     c.next();
     expect(hud).toEqual(['toast:请选择注销原因']);
-    expect(navigator.current).toBe(RouteGet.removeAccountReason);
+    expect(navigator.current).toBe(RouteName.removeAccountReason);
   });
 
   it('hands the chosen reason and the text, possibly empty, to the notice page', async () => {
@@ -86,7 +86,7 @@ describe('RemoveAccountReasonController', () => {
     const c = await openReasons();
     c.onItemTap(0);
     c.next();
-    expect(navigator.current).toBe(RouteGet.removeAccount);
+    expect(navigator.current).toBe(RouteName.removeAccount);
     expect(navigator.top?.argument).toEqual({ cancelType: 1, cancelReason: '' });
   });
 
@@ -112,26 +112,26 @@ describe('RemoveAccountController', () => {
   it('sends the user id, the text and the reason code; an empty text goes as ""', async () => {
     cancelAnswer = { code: 200, msg: '', data: null };
     recordHud();
-    const { c } = openPage(RouteGet.removeAccount, () => new RemoveAccountController(), {
+    const { c } = openPage(RouteName.removeAccount, () => new RemoveAccountController(), {
       cancelType: 3,
       cancelReason: '',
     });
     c.removeAccount();
-    await settle(() => navigator.current === RouteGet.main);
+    await settle(() => navigator.current === RouteName.main);
     expect(script.seen.map((r) => r.body)).toEqual([{ userId: 12, cancelReason: '', cancelType: 3 }]);
   });
 
   it('a failed removal keeps the session and the page', async () => {
     cancelAnswer = { code: 10002, msg: '请选择注销原因', data: null };
     const hud = recordHud();
-    const { c } = openPage(RouteGet.removeAccount, () => new RemoveAccountController(), {
+    const { c } = openPage(RouteName.removeAccount, () => new RemoveAccountController(), {
       cancelType: 99,
       cancelReason: 'x',
     });
     c.removeAccount();
     await settle(() => hud.length === 3);
     expect(hud).toEqual(['loading', 'dismiss', 'error:请选择注销原因']);
-    expect(navigator.current).toBe(RouteGet.removeAccount);
+    expect(navigator.current).toBe(RouteName.removeAccount);
     expect([Sp.get().get('sp_key_token'), Sp.get().get('sp_key_uid')]).toEqual(['tok', 12]);
   });
 });
@@ -154,7 +154,7 @@ describe('account removal against the shop server', () => {
     const tabs = recordTabs(() => Sp.get().get('sp_key_token'));
     try {
       const hud = recordHud();
-      void navigator.push(RouteGet.set);
+      void navigator.push(RouteName.set);
       const reasons = await openReasons();
       expect(reasons.pageStatus).toBe(PageStatus.success);
       reasons.onItemTap(0);
@@ -162,8 +162,8 @@ describe('account removal against the shop server', () => {
       reasons.next();
       const c = registry.put(new RemoveAccountController(), { owner: navigator.top });
       c.removeAccount();
-      await settle(() => navigator.current === RouteGet.main);
-      expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main]);
+      await settle(() => navigator.current === RouteName.main);
+      expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main]);
       expect(hud).toEqual(['loading', 'dismiss', 'success:注销成功']);
       expect([Sp.get().get('sp_key_token'), Sp.get().get('sp_key_user_agree_protocol')]).toEqual([null, true]);
       expect(tabs.calls.map((t) => [t.tab, t.flag ?? null])).toEqual([

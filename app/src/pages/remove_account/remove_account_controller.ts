@@ -4,8 +4,7 @@ import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
 import { api } from '../../network/api';
-import { RouteGet } from '../../route/route_get';
-import { asInt, asString, fields } from '../../utils/json';
+import { RouteName } from '../../route/routes';
 
 export const REMOVAL_NOTICE =
   '1请先确保您在VintaroAPP上的所有交易完结且无纠纷，账号注销后因历史交易可能产生的退换货、维权相关的资金退回等权益将视作自动放弃。\n' +
@@ -20,9 +19,9 @@ export class RemoveAccountController extends UserInfoManager(Controller) {
   cancelType: number | null = null;
 
   override onInit(): void {
-    const arg = fields(this.arguments);
-    this.cancelReason = asString(arg('cancelReason'));
-    this.cancelType = asInt(arg('cancelType'));
+    const arg = this.argumentOf(RouteName.removeAccount);
+    this.cancelReason = arg?.cancelReason ?? null;
+    this.cancelType = arg?.cancelType ?? null;
   }
 
   removeAccount(): void {
@@ -35,7 +34,7 @@ export class RemoveAccountController extends UserInfoManager(Controller) {
         success: () => {
           hud.success('注销成功');
           this._logout();
-          navigator.popUntil(RouteGet.main);
+          navigator.popUntil(RouteName.main);
         },
       },
     );

@@ -6,9 +6,9 @@ import { registry } from '../../framework/registry';
 import type { RouteEntry } from '../../framework/route_entry';
 import { PageStatus, PageStatusProtocol } from '../../mixin/page_status_protocol';
 import { api } from '../../network/api';
-import { RouteGet } from '../../route/route_get';
-import { acceptInput, type FieldRule } from '../login/account_input';
-import { TextEditingController } from '../login/text_editing_controller';
+import { RouteName } from '../../route/routes';
+import { acceptInput, type FieldRule } from '../../components/account_input';
+import { TextEditingController } from '../../components/text_editing_controller';
 import { CancelReasonModel } from './model/cancel_reason_model';
 
 export const REASON_MAX_LENGTH = 100;
@@ -73,7 +73,7 @@ export class RemoveAccountReasonController extends PageStatusProtocol(Controller
       hud.toast('请选择注销原因');
       return;
     }
-    void navigator.push(RouteGet.removeAccount, {
+    void navigator.push(RouteName.removeAccount, {
       cancelType: this.cancelType,
       cancelReason: this.reasonController.text,
     });

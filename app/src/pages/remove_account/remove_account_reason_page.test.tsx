@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { resetNavigator } from '../login/account_test_support';
@@ -20,13 +20,13 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 1 });
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   resetNavigator(
-    { [RouteGet.removeAccountReason]: RemoveAccountReasonPage },
-    { [RouteGet.removeAccountReason]: bindRemoveAccountReason },
+    { [RouteName.removeAccountReason]: RemoveAccountReasonPage },
+    { [RouteName.removeAccountReason]: bindRemoveAccountReason },
   );
 });
 
 function open() {
-  act(() => void navigator.push(RouteGet.removeAccountReason));
+  act(() => void navigator.push(RouteName.removeAccountReason));
   render(<NavigatorView />);
 }
 

@@ -5,7 +5,7 @@ import { registry } from '../../framework/registry';
 import { HttpUtil } from '../../network/kv_network';
 import { sendJson, startScriptServer, type SeenRequest } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
 import { ProductSearchController } from './product_search_controller';
 
 const blank = () => null;

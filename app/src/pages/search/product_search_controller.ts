@@ -6,7 +6,8 @@ import { navigator } from '../../framework/navigator';
 import { api } from '../../network/api';
 import type { LoadingTicket } from '../../framework/hud';
 import { asStringList } from '../../utils/json';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
+import { RouteName } from '../../route/routes';
 
 /** The longest keyword the server takes, in characters. */
 export const SEARCH_WORD_MAX = 60;
@@ -99,7 +100,7 @@ export class ProductSearchController extends Controller {
 
   /** A chip, a suggestion or the keyboard's search key: the results take this page's place. */
   onKeyTap(keyword: string): void {
-    void navigator.replace('/searchList', new SearchArguments({ keyword }));
+    void navigator.replace(RouteName.searchList, new SearchArguments({ keyword }));
   }
 
   onDeleteHistoryTap(): Promise<void> {

@@ -9,7 +9,7 @@ import { sendJson, startScriptServer, type SeenRequest } from '../../test/script
 import { withMemorySession } from '../../test/session';
 import { FilterItemState } from './filter/filter_item_state';
 import { FilterModel } from './model/filter_model';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
 import { EMPTY_RESULT_IMAGE, EMPTY_RESULT_TEXT, ProductSearchListController } from './product_search_list_controller';
 
 const blank = () => null;

@@ -9,7 +9,7 @@ import { api } from '../../network/api';
 import { asInt, asList } from '../../utils/json';
 import { Sp } from '../../utils/sp';
 import { RefreshController } from '../../widget/kv_refresh_controller';
-import { ProductInfoListModel, type ProductInfoModel } from '../main/nav_home/model/product_info_list_model';
+import { ProductInfoListModel, type ProductInfoModel } from '../../models/product_info_list_model';
 import {
   conditionsOf,
   copyLists,
@@ -25,7 +25,8 @@ import {
   type ConditionLists,
 } from './filter/filter_conditions';
 import { FilterModel } from './model/filter_model';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
+import { RouteName } from '../../route/routes';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_RESULT_TEXT = '暂无搜索结果，换个关键词试试吧～';
@@ -69,7 +70,7 @@ export class ProductSearchListController extends PageStatusProtocol(Controller) 
 
   @action
   override onInit(): void {
-    this.searchArguments = this.arguments instanceof SearchArguments ? this.arguments : null;
+    this.searchArguments = this.argumentOf(RouteName.searchList) ?? null;
     this.sortIndex = this.searchArguments?.sortIndex ?? 0;
     const category = this.searchArguments?.categoryName;
     if (category != null) {
@@ -235,7 +236,7 @@ export class ProductSearchListController extends PageStatusProtocol(Controller) 
 
   onItemTap(index: number): void {
     const id = this.productList[index]?.id;
-    void navigator.push('/productDetails', id ?? undefined);
+    void navigator.push(RouteName.productDetails, id ?? undefined);
   }
 
   // ---- The filter panel ----

@@ -7,7 +7,7 @@ import { HttpUtil } from '../../network/kv_network';
 import { loggedInBuyer, pointBucketAt } from '../../test/shop_buyer';
 import { startShop } from '../../test/shop_server';
 import { withMemorySession } from '../../test/session';
-import { SearchArguments } from './model/search_arguments';
+import { SearchArguments } from '../../models/search_arguments';
 import { ProductSearchListPage } from './product_search_list_page';
 
 const routes: RouteDef[] = [

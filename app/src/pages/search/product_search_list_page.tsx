@@ -10,6 +10,7 @@ import { buildRefresher, PageStatusView } from '../../widget/kv_page_status';
 import { SearchFilterView } from './filter/search_filter_view';
 import { ProductSearchListController } from './product_search_list_controller';
 import styles from './product_search_list_page.module.css';
+import { RouteName } from '../../route/routes';
 
 /** Search results: the title box, the sort bar, then the filter panel or the chips and the grid. */
 export const ProductSearchListPage = observer(function ProductSearchListPage() {
@@ -25,7 +26,7 @@ export const ProductSearchListPage = observer(function ProductSearchListPage() {
           type="button"
           className={styles.searchBox}
           aria-label="搜索商品名称"
-          onClick={() => void navigator.replace('/search')}
+          onClick={() => void navigator.replace(RouteName.search)}
         >
           <img className={styles.searchIcon} src="asset/images/icon_search.png" alt="" />
           <span className={keyword === '' ? styles.hint : styles.keyword}>

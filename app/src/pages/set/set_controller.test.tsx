@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { navigator } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { HttpUtil } from '../../network/kv_network';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import { Sp, type SpKeys } from '../../utils/sp';
@@ -36,8 +36,8 @@ async function openSettings(session: Partial<SpKeys>) {
   await withMemorySession(session);
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   server.seen.length = 0;
-  resetNavigator({ [RouteGet.set]: SetPage });
-  act(() => void navigator.push(RouteGet.set));
+  resetNavigator({ [RouteName.set]: SetPage });
+  act(() => void navigator.push(RouteName.set));
   render(<NavigatorView />);
 }
 
@@ -59,9 +59,9 @@ describe('SetPage', () => {
   });
 
   it.each([
-    ['隐私政策', RouteGet.protocol, '/agreement/1002'],
-    ['用户协议', RouteGet.protocol, '/agreement/1001'],
-    ['注销账户', RouteGet.removeAccountReason, undefined],
+    ['隐私政策', RouteName.protocol, '/agreement/1002'],
+    ['用户协议', RouteName.protocol, '/agreement/1001'],
+    ['注销账户', RouteName.removeAccountReason, undefined],
   ])('%s opens %s', async (text, route, arg) => {
     await openSettings(FULL_SESSION);
     fireEvent.click(screen.getByRole('button', { name: text }));
@@ -75,7 +75,7 @@ describe('SetPage', () => {
     expect(await screen.findByText('您确定要退出登录吗?')).toBeTruthy();
     fireEvent.click(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('您确定要退出登录吗?')).toBeNull());
-    expect(navigator.current).toBe(RouteGet.set);
+    expect(navigator.current).toBe(RouteName.set);
     expect(Sp.get().get('sp_key_token')).toBe('tok');
   });
 
@@ -85,7 +85,7 @@ describe('SetPage', () => {
     try {
       fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
       fireEvent.click(await screen.findByText('确认'));
-      await waitFor(() => expect(navigator.current).toBe(RouteGet.main));
+      await waitFor(() => expect(navigator.current).toBe(RouteName.main));
       const sp = Sp.get();
       const left = (Object.keys(FULL_SESSION) as (keyof SpKeys)[]).filter((k) => sp.get(k) !== null);
       expect(left).toEqual(['sp_key_user_agree_protocol']);

@@ -5,7 +5,7 @@ import { CustomerDialog } from '../../dialog/customer_dialog';
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 
 /** Agreements, and for a logged-in buyer account removal and logout. */
 export class SetController extends UserInfoManager(Controller) {
@@ -13,15 +13,15 @@ export class SetController extends UserInfoManager(Controller) {
   readonly loggedIn = isLogin();
 
   onPrivacyTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.privacy));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.privacy));
   }
 
   onUserAgreementTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.user));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.user));
   }
 
   removeAccount(): void {
-    void navigator.push(RouteGet.removeAccountReason);
+    void navigator.push(RouteName.removeAccountReason);
   }
 
   onLogoutTap(): void {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { linkOpener } from '../../platform/link_opener';
-import { RouteGet } from '../../route/route_get';
+import { RouteName } from '../../route/routes';
 import { withMemorySession } from '../../test/session';
 import { openPage, resetNavigator, settle } from '../login/account_test_support';
 import { MyWebViewController } from './my_web_view_controller';
-import { FRAME_MESSAGE_TAG } from './web_view_controller';
+import { FRAME_MESSAGE_TAG } from '../../components/web_view/web_view_controller';
 
 const opened: string[] = [];
 let stopListening: () => void = () => {};
@@ -22,7 +22,7 @@ const navigate = (c: MyWebViewController, url: string) =>
 
 describe('MyWebViewController', () => {
   it('reads the address and the title and loads the address', async () => {
-    const { c } = openPage(RouteGet.webView, () => new MyWebViewController(), {
+    const { c } = openPage(RouteName.webView, () => new MyWebViewController(), {
       url: 'https://pay.example.com/cashier/1',
       title: '支付订单',
     });
@@ -32,7 +32,7 @@ describe('MyWebViewController', () => {
   });
 
   it('loads a blank page without an address', async () => {
-    const { c } = openPage(RouteGet.webView, () => new MyWebViewController());
+    const { c } = openPage(RouteName.webView, () => new MyWebViewController());
     await settle(() => c.webController.content !== null);
     expect([c.title, c.webController.content]).toEqual([null, { kind: 'address', url: 'about:blank' }]);
   });
@@ -40,8 +40,8 @@ describe('MyWebViewController', () => {
   it.each(['alipays://platformapi/startapp?appId=20000067', 'weixin://wap/pay?prepayid=wx1'])(
     'hands %s to the system and closes the page without loading it',
     async (link) => {
-      void navigator.push(RouteGet.orderPay, 5);
-      const { c, result } = openPage(RouteGet.webView, () => new MyWebViewController(), {
+      void navigator.push(RouteName.orderPay, 5);
+      const { c, result } = openPage(RouteName.webView, () => new MyWebViewController(), {
         url: 'https://pay.example.com/',
       });
       await settle(() => c.webController.content !== null);
@@ -50,23 +50,23 @@ describe('MyWebViewController', () => {
       navigate(c, link);
       await result;
       expect(opened).toEqual([link, link]);
-      expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main, RouteGet.orderPay]);
+      expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main, RouteName.orderPay]);
       expect(c.webController.content).toBe(shown);
     },
   );
 
   it('lets other links load in the page', async () => {
-    const { c } = openPage(RouteGet.webView, () => new MyWebViewController(), { url: 'https://pay.example.com/' });
+    const { c } = openPage(RouteName.webView, () => new MyWebViewController(), { url: 'https://pay.example.com/' });
     navigate(c, 'https://pay.example.com/next');
     await settle(() => c.webController.currentUrl === 'https://pay.example.com/next');
     expect(opened).toEqual([]);
-    expect(navigator.current).toBe(RouteGet.webView);
+    expect(navigator.current).toBe(RouteName.webView);
   });
 
   it('hands over a payment link given as the address itself, and closes', async () => {
-    const { result } = openPage(RouteGet.webView, () => new MyWebViewController(), { url: 'weixin://wap/pay?x=1' });
+    const { result } = openPage(RouteName.webView, () => new MyWebViewController(), { url: 'weixin://wap/pay?x=1' });
     await result;
     expect(opened).toEqual(['weixin://wap/pay?x=1']);
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
   });
 });

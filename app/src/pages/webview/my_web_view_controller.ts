@@ -1,9 +1,9 @@
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { linkOpener } from '../../platform/link_opener';
-import { asString, fields } from '../../utils/json';
-import { webPagePolicy } from './navigation_policy';
-import { WebViewController, webLog } from './web_view_controller';
+import { webPagePolicy } from '../../components/web_view/navigation_policy';
+import { WebViewController, webLog } from '../../components/web_view/web_view_controller';
+import { RouteName } from '../../route/routes';
 
 /** A web page from its opener (the payment pages); payment-app links go to the system. */
 export class MyWebViewController extends Controller {
@@ -12,9 +12,9 @@ export class MyWebViewController extends Controller {
   readonly webController = new WebViewController();
 
   override onInit(): void {
-    const arg = fields(this.arguments);
-    this.url = asString(arg('url'));
-    this.title = asString(arg('title'));
+    const arg = this.argumentOf(RouteName.webView);
+    this.url = arg?.url ?? null;
+    this.title = arg?.title ?? null;
     this._initWebController();
   }
 

@@ -21,6 +21,9 @@ export interface CarouselSliderProps {
 const TAP_SLOP = 8;
 
 /** A horizontally paging carousel that can wrap without end and advances itself every 4 seconds. */
+// Kept rather than antd-mobile's Swiper: the Swiper slides on a spring (not the 800 ms fast-out-slow-in
+// slide), pauses only once a drag is under way (not while a finger merely rests), runs on under a page
+// pushed above it, and without wrapping stops at the last item instead of going back to the first.
 export const CarouselSlider = observer(function CarouselSlider({
   options,
   itemBuilder,

@@ -1,5 +1,5 @@
 import { asInt, asList, fields } from '../../../utils/json';
-import { CouponModel } from './coupon_model';
+import { CouponModel } from '../../../models/coupon_model';
 
 /** The usable and unusable coupons of one pre-order. */
 export class OrderCouponModel {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useSharedController } from '../../../framework/page_hooks';
 import { buildRefresher, PageStatusView } from '../../../widget/kv_page_status';
-import { CouponItemView } from '../views/coupon_item_view';
+import { CouponItemView } from '../../../components/coupon_item_view';
 import { MyCouponPanelController } from './my_coupon_panel_controller';
 import styles from './my_coupon_page.module.css';
 

@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 import { Controller } from '../../../framework/controller';
-import { PageViewController } from '../../order/list/tab_page_view';
+import { PageViewController } from '../../../widget/tab_page_view';
 import { MyCouponPanelController, type CouponListType } from './my_coupon_panel_controller';
 
 export const COUPON_TAB_TITLES = ['待使用', '已使用', '已过期'] as const;

@@ -4,10 +4,11 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { MyCouponController } from './my_coupon_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const coupon = (id: number) => ({
   id,
@@ -36,15 +37,15 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: () => null } : r)));
-  navigator.reset(RouteGet.main);
+  await configureRouteTable(() => null);
+  navigator.reset(RouteName.main);
 });
 
 const lists = () => server.seen.filter((r) => r.path === '/coupon/list').map((r) => r.query.type);
 const panel = (tag: string) => document.querySelector(`[data-tag="${tag}"]`) as HTMLElement | null;
 
 async function open() {
-  void navigator.push(RouteGet.myCoupon);
+  void navigator.push(RouteName.myCoupon);
   render(<NavigatorView />);
   await waitFor(() => expect(panel('coupon_wait_use')?.querySelectorAll('article')).toHaveLength(2));
 }
@@ -89,6 +90,6 @@ describe('my coupons page', () => {
   it('立即使用 closes the page', async () => {
     await open();
     fireEvent.click(within(panel('coupon_wait_use')!).getAllByRole('button', { name: '立即使用' })[0]);
-    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main]);
   });
 });

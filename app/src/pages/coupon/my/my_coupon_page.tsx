@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '../../../components/kv_customize_appbar';
 import { usePageController } from '../../../framework/page_hooks';
-import { PagerTabBar, TabPageView } from '../../order/list/tab_page_view';
+import { PagerTabBar, TabPageView } from '../../../widget/tab_page_view';
 import { CouponList } from './coupon_list';
 import { MyCouponController } from './my_coupon_controller';
 import styles from './my_coupon_page.module.css';

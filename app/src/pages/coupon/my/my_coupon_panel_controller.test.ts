@@ -5,12 +5,13 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { MainController, TAB_HOME, TAB_MINE } from '../../main/main_controller';
 import { MyCouponController } from './my_coupon_controller';
 import { MyCouponPanelController, NO_DATA, type CouponListType } from './my_coupon_panel_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 
@@ -57,9 +58,9 @@ beforeEach(async () => {
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
-  void navigator.push(RouteGet.myCoupon);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
+  void navigator.push(RouteName.myCoupon);
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   for (const m of ['loading', 'dismiss', 'toast', 'error', 'success'] as const) {
     vi.spyOn(hud, m).mockImplementation(() => {});
@@ -150,15 +151,15 @@ describe('card texts and use', () => {
   });
 
   it('立即使用 closes every page above the tab shell and shows the home tab', async () => {
-    navigator.reset(RouteGet.main);
+    navigator.reset(RouteName.main);
     const main = registry.put(new MainController(), { owner: navigator.top });
     main.onTap(TAB_MINE);
-    void navigator.push(RouteGet.orderDetails, 1);
-    void navigator.push(RouteGet.myCoupon);
+    void navigator.push(RouteName.orderDetails, 1);
+    void navigator.push(RouteName.myCoupon);
     pages = [coupons(1)];
     const c = await panel();
     c.onUseButtonTap();
-    expect(navigator.stack.map((e) => e.name)).toEqual([RouteGet.main]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([RouteName.main]);
     expect(main.tabIndex).toBe(TAB_HOME);
     expect(c.isClosed).toBe(true);
   });

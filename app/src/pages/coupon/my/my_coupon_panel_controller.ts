@@ -1,15 +1,12 @@
 import { action, observable, observableShallow } from 'mobx';
 import { userId } from '../../../constants/kv_global';
 import { Controller } from '../../../framework/controller';
-import { navigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { api } from '../../../network/api';
-import { RouteGet } from '../../../route/route_get';
+import { backToHomeTab } from '../../../route/tab_shell';
 import { TimeUtils } from '../../../utils/time_utils';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
-import { MainController } from '../../main/main_controller';
-import { CouponModel } from '../model/coupon_model';
+import { CouponModel } from '../../../models/coupon_model';
 
 export const COUPON_PAGE_SIZE = 10;
 /** The server pages by ten, but a page of fewer than six already ends the list. */
@@ -107,7 +104,6 @@ export class MyCouponPanelController extends PageStatusProtocol(Controller) {
 
   /** "立即使用": back to the tab shell, on the home tab. */
   onUseButtonTap(): void {
-    navigator.popUntil(RouteGet.main);
-    registry.maybeFind(MainController)?.onTap(0);
+    backToHomeTab();
   }
 }

@@ -4,10 +4,11 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName, type RouteArguments } from '../../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { CouponSelectController } from './coupon_select_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 // Mixed wire types on purpose: money comes as numbers or texts.
 const coupon = (id: number, overrides: Record<string, unknown> = {}) => ({
@@ -41,14 +42,14 @@ beforeEach(async () => {
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7 });
 });
 
 /** Opens the page from the confirmation and answers what it returns. */
-async function open(arg: unknown) {
-  const result = navigator.push(RouteGet.couponSelect, arg);
+async function open(arg: RouteArguments['/couponSelect'] | null | undefined) {
+  const result = navigator.push(RouteName.couponSelect, arg);
   const c = registry.put(new CouponSelectController(), { owner: navigator.top });
   await vi.waitFor(() => expect(c.pageStatus).not.toBe(PageStatus.requesting));
   return { c, result };

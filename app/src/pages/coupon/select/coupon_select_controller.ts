@@ -5,8 +5,9 @@ import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_proto
 import { api } from '../../../network/api';
 import { asObject } from '../../../utils/json';
 import { TimeUtils } from '../../../utils/time_utils';
-import type { CouponModel } from '../model/coupon_model';
+import type { CouponModel } from '../../../models/coupon_model';
 import { OrderCouponModel } from '../model/order_coupon_model';
+import { RouteName } from '../../../route/routes';
 
 /** Tab 0 lists the usable coupons, tab 1 the others. */
 export const TAB_AVAILABLE = 0;
@@ -15,16 +16,6 @@ export const TAB_DISABLED = 1;
 export interface CouponSelectArguments {
   preOrderNumber?: string | null;
   couponId?: number | null;
-}
-
-function readArguments(arg: unknown): { preOrderNumber: string | null; couponId: number | null } {
-  const a = asObject(arg);
-  const no = a?.['preOrderNumber'];
-  const id = a?.['couponId'];
-  return {
-    preOrderNumber: typeof no === 'string' ? no : null,
-    couponId: typeof id === 'number' && Number.isInteger(id) ? id : null,
-  };
 }
 
 const validity = (c: CouponModel | undefined) =>
@@ -39,9 +30,9 @@ export class CouponSelectController extends PageStatusProtocol(Controller) {
   @observable accessor selectedIndex: number | null = null;
 
   override onInit(): void {
-    const { preOrderNumber, couponId } = readArguments(this.arguments);
-    this.preOrderNumber = preOrderNumber;
-    this.couponId = couponId;
+    const arg = this.argumentOf(RouteName.couponSelect);
+    this.preOrderNumber = arg?.preOrderNumber ?? null;
+    this.couponId = arg?.couponId ?? null;
     void this._requestCoupon();
   }
 

@@ -4,9 +4,10 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
+import { configureRouteTable } from '../../../test/route_table';
 
 const coupon = (id: number, money: string, overrides: Record<string, unknown> = {}) => ({
   id,
@@ -29,12 +30,12 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7 });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: () => null } : r)));
-  navigator.reset(RouteGet.main);
+  await configureRouteTable(() => null);
+  navigator.reset(RouteName.main);
 });
 
 async function openPage(couponId: number | null = null) {
-  const result = navigator.push(RouteGet.couponSelect, { preOrderNumber: 'P1', couponId });
+  const result = navigator.push(RouteName.couponSelect, { preOrderNumber: 'P1', couponId });
   render(<NavigatorView />);
   await screen.findByRole('button', { name: '确定' });
   // Wrapped: an async function returning the promise itself would wait for the page to close.

@@ -10,7 +10,7 @@ import {
   FetchDataErrorWidget,
   PageStatusView,
 } from '../../../widget/kv_page_status';
-import { CouponItemView } from '../views/coupon_item_view';
+import { CouponItemView } from '../../../components/coupon_item_view';
 import { CouponSelectController, TAB_AVAILABLE, TAB_DISABLED } from './coupon_select_controller';
 import styles from './coupon_select_page.module.css';
 

@@ -4,8 +4,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { CountDownTimeWidget } from '../../../components/kv_verification_code';
 import { DividerHorizontal } from '../../../widget/kv_divider';
 import { RadioButton } from '../../../widget/kv_radio_button';
-import { PASSWORD_HINT, acceptInput, codeInput, newPasswordInput, phoneInput, type FieldRule } from '../account_input';
-import type { TextEditingController } from '../text_editing_controller';
+import {
+  PASSWORD_HINT,
+  acceptInput,
+  codeInput,
+  newPasswordInput,
+  phoneInput,
+  type FieldRule,
+} from '../../../components/account_input';
+import type { TextEditingController } from '../../../components/text_editing_controller';
 import styles from './account_views.module.css';
 
 export interface AccountFieldProps {

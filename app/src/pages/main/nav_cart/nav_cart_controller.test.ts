@@ -8,12 +8,13 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import type { SpKeys } from '../../../utils/sp';
 import { buildApp } from '../../../../../server/src/app';
 import { NavCartController } from './nav_cart_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 const APPROVED: Partial<SpKeys> = {
@@ -105,8 +106,8 @@ beforeEach(async () => {
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   await withMemorySession(APPROVED);
   for (const m of ['loading', 'dismiss', 'toast', 'error', 'success'] as const) {
     vi.spyOn(hud, m).mockImplementation(() => {});
@@ -240,26 +241,26 @@ describe('per-line texts', () => {
 
 describe('prompts', () => {
   it.each([
-    ['a visitor', {}, '请登录', RouteGet.login, undefined],
+    ['a visitor', {}, '请登录', RouteName.login, undefined],
     [
       'never applied',
       { ...APPROVED, sp_key_apply_status: 0 },
       '资质认证审核通过后，才可加购商品哦~',
-      RouteGet.apply,
+      RouteName.apply,
       undefined,
     ],
     [
       'under review',
       { ...APPROVED, sp_key_apply_status: 10, sp_key_apply_id: 4 },
       '资质认证审核通过后，才可加购商品哦~',
-      RouteGet.applyResult,
+      RouteName.applyResult,
       4,
     ],
     [
       'rejected',
       { ...APPROVED, sp_key_apply_status: 20, sp_key_apply_id: 5 },
       '资质认证审核通过后，才可加购商品哦~',
-      RouteGet.applyResult,
+      RouteName.applyResult,
       5,
     ],
   ])('%s sees the prompt and its button opens the right page', async (_n, session, text, route, arg) => {
@@ -307,7 +308,7 @@ describe('checkout', () => {
         { productId: 1, productNum: 2 },
       ],
     });
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.confirmOrder, 'P20250501']);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.confirmOrder, 'P20250501']);
     expect([c.checkedMap.size, c.isEdit, c.isAllChecked, c.cartList.length]).toEqual([0, false, false, 0]);
     // The reload follows the status refresh.
     await vi.waitFor(() => expect(sent('/shop/carItem/list/v2')).toHaveLength(2));
@@ -323,7 +324,7 @@ describe('checkout', () => {
     script.preOrder = preOrder;
     await c.onPayTap();
     expect(hud.dismiss).toHaveBeenCalled();
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
     expect(c.checkedMap.size).toBe(1);
     if (fail['/order/preCreate']) expect(hud.error).toHaveBeenCalledWith('商品已下架');
   });
@@ -401,9 +402,9 @@ it('refreshPage(true) empties the cart, re-reads the status and reloads', async 
 });
 
 it.each([
-  [3, 10, RouteGet.productDetails],
-  [3, 20, RouteGet.main],
-  [null, 10, RouteGet.main],
+  [3, 10, RouteName.productDetails],
+  [3, 20, RouteName.main],
+  [null, 10, RouteName.main],
 ])('a tap on product %j with sale status %j opens %s', async (productId, saleStatus, route) => {
   const c = await loadedCart([]);
   c.toDetailsPage(productId, saleStatus);
@@ -456,7 +457,7 @@ describe('against the shop server', () => {
   it('checks out into a pre-order the server can read back', async () => {
     const c = await cart();
     await c.onPayTap();
-    expect(navigator.current).toBe(RouteGet.confirmOrder);
+    expect(navigator.current).toBe(RouteName.confirmOrder);
     const number = navigator.top?.argument as string;
     let products: unknown = null;
     await HttpUtil.getInstance().requestGet(

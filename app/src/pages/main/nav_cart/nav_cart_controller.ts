@@ -9,13 +9,13 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { MixinDialog, applyNoticeTarget } from '../../../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { UserInfoManager, tabTypes } from '../../../mixin/user_info_manager_mixin';
+import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
 import { api } from '../../../network/api';
 import { keyboard } from '../../../platform/keyboard';
 import { Money, fenPart, sumMoney, yuanPart } from '../../../utils/money';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
-import { RouteGet } from '../../../route/route_get';
-import { CouponModel } from '../../coupon/model/coupon_model';
+import { RouteName } from '../../../route/routes';
+import { CouponModel } from '../../../models/coupon_model';
 import { MainController, TAB_HOME } from '../main_controller';
 import { CartModel } from './model/cart_model';
 import type { CartProductModel } from './model/cart_product_model';
@@ -44,7 +44,11 @@ function lineTotal(line: CartProductModel): Money {
 }
 
 /** The cart tab: lines grouped by delivery area, check marks, quantities, edit mode and checkout. */
-export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoManager(Controller))) {
+export class NavCartController
+  extends MixinDialog(PageStatusProtocol(UserInfoManager(Controller)))
+  implements RefreshableTab
+{
+  readonly mainTab = 'cart';
   @observableShallow accessor cartList: CartModel[] = [];
   @observable accessor isAllChecked = false;
   @observable accessor isEdit = false;
@@ -208,7 +212,7 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
     if (isLogin()) {
       this.#prompt('资质认证审核通过后，才可加购商品哦~', '认证资质', () => this.#openApplication());
     } else {
-      this.#prompt('请登录', '立即登录', () => void navigator.push(RouteGet.login));
+      this.#prompt('请登录', '立即登录', () => void navigator.push(RouteName.login));
     }
   }
 
@@ -377,7 +381,7 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
         success: (number) => {
           if (typeof number !== 'string' || number === '') return;
           this.refreshPage(true);
-          void navigator.push(RouteGet.confirmOrder, number);
+          void navigator.push(RouteName.confirmOrder, number);
         },
       },
     );
@@ -386,8 +390,6 @@ export class NavCartController extends MixinDialog(PageStatusProtocol(UserInfoMa
   toDetailsPage(productId: number | null, saleStatus: number | null): void {
     keyboard.hide();
     if (productId === null || saleStatus === OFF_SHELVES) return;
-    void navigator.push(RouteGet.productDetails, productId);
+    void navigator.push(RouteName.productDetails, productId);
   }
 }
-
-tabTypes.cart = NavCartController;

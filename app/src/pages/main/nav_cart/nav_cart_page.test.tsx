@@ -4,11 +4,12 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { MainController, TAB_CART, TAB_HOME } from '../main_controller';
 import { NavCartPage } from './nav_cart_page';
+import { configureRouteTable } from '../../../test/route_table';
 
 const line = (productId: number, cnName: string, overrides: Record<string, unknown> = {}) => ({
   id: 100 + productId,
@@ -57,8 +58,8 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   vi.spyOn(hud, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -101,7 +102,7 @@ describe('NavCartPage', () => {
     expect(screen.getByRole('button', { name: '选择奔富 Bin 389' })).toBeTruthy();
   });
 
-  it('a refused quantity stays in the stepper but not in the total; an accepted one reaches both', async () => {
+  it('a refused quantity gives way to the cart number in the stepper and never reaches the total; an accepted one reaches both', async () => {
     refused = { '/shop/carItem/changeNum': '库存不足' };
     render(<NavCartPage />);
     await screen.findByText('全国配送');
@@ -111,23 +112,25 @@ describe('NavCartPage', () => {
     expect(total()).toBe('合计：¥126.00');
 
     fireEvent.click(line.getByRole('button', { name: '增加' }));
-    await waitFor(() => expect(hud.error).toHaveBeenCalledWith('库存不足'));
+    // While the server is asked, the stepper shows what the buyer asked for.
     expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '3');
+    await waitFor(() => expect(hud.error).toHaveBeenCalledWith('库存不足'));
+    await waitFor(() => expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '2'));
     expect(total()).toBe('合计：¥126.00');
 
     refused = {};
     fireEvent.click(line.getByRole('button', { name: '增加' }));
-    await waitFor(() => expect(total()).toBe('合计：¥252.00'));
-    expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '4');
+    await waitFor(() => expect(total()).toBe('合计：¥189.00'));
+    expect(line.getByRole('textbox', { name: '数量' })).toHaveProperty('value', '3');
   });
 
   it('opens a product from its line, but not one that is off the shelves', async () => {
     render(<NavCartPage />);
     await screen.findByText('全国配送');
     fireEvent.click(screen.getByRole('button', { name: '木桐嘉棣' }));
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
     fireEvent.click(screen.getByRole('button', { name: '拉菲传奇' }));
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.productDetails, 1]);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.productDetails, 1]);
   });
 
   it('a visitor sees the login prompt', async () => {
@@ -135,7 +138,7 @@ describe('NavCartPage', () => {
     render(<NavCartPage />);
     expect(screen.getByText('请登录')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '立即登录' })));
-    expect(navigator.current).toBe(RouteGet.login);
+    expect(navigator.current).toBe(RouteName.login);
     expect(screen.queryByText('购物车')).toBeNull();
   });
 

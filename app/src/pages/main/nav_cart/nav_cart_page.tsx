@@ -65,13 +65,9 @@ const ItemView = observer(function ItemView({ c, g, i }: { c: NavCartController;
   const name = c.productName(g, i);
   return (
     <div className={styles.item} data-testid="cart-line">
-      <div
-        className={styles.itemRow}
-        role="button"
-        tabIndex={-1}
-        aria-label={name}
-        onClick={() => c.toDetailsPage(line.productId, line.saleStatus)}
-      >
+      {/* The whole row opens the product; its name is the control a screen reader or keyboard meets
+          (the row holds the check and the stepper, controls that may not sit inside another). */}
+      <div className={styles.itemRow} onClick={() => c.toDetailsPage(line.productId, line.saleStatus)}>
         <div className={styles.checkCell}>
           {c.isEdit || !unavailable ? (
             <button
@@ -94,11 +90,18 @@ const ItemView = observer(function ItemView({ c, g, i }: { c: NavCartController;
           <CustomImage url={c.mainImageUri(g, i)} width={80} height={80} fit="cover" />
         </div>
         <div className={styles.info}>
-          <div className={unavailable ? `${styles.name} ${styles.grey}` : styles.name}>{name}</div>
+          <div
+            className={unavailable ? `${styles.name} ${styles.grey}` : styles.name}
+            role="button"
+            tabIndex={0}
+            onKeyDown={(e) => e.key === 'Enter' && c.toDetailsPage(line.productId, line.saleStatus)}
+          >
+            {name}
+          </div>
           {!off && (
             <div className={styles.price}>
               {WidgetUtils.getPrice(c.productPriceFen(g, i), c.productPriceYuan(g, i), {
-                color: sold ? '#999999' : '#340B55',
+                color: sold ? '#707070' : '#340B55',
                 currencySize: 12,
                 yuanSize: 17,
                 fenSize: 12,
@@ -114,7 +117,7 @@ const ItemView = observer(function ItemView({ c, g, i }: { c: NavCartController;
                   value={c.productNum(g, i)}
                   min={1}
                   max={c.stock(g, i)}
-                  onChanged={(n) => void c.onNumberChanged(n, line)}
+                  onChange={(n) => c.onNumberChanged(n, line)}
                 />
               </div>
             )}

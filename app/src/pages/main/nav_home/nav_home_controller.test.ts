@@ -5,13 +5,14 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { startScriptServer, sendJson, type SeenRequest } from '../../../test/script_server';
 import { startShop } from '../../../test/shop_server';
 import { withMemorySession } from '../../../test/session';
 import type { SpKeys } from '../../../utils/sp';
-import { SearchArguments } from '../../search/model/search_arguments';
+import { SearchArguments } from '../../../models/search_arguments';
 import { NavHomeController } from './nav_home_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 const VISITOR: Partial<SpKeys> = { sp_key_user_agree_protocol: true };
@@ -76,14 +77,14 @@ beforeAll(async () => {
   server = await startScriptServer((req, res) => script.handler(req, res));
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   script = catalogue(25);
   server.seen.length = 0;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -200,11 +201,11 @@ describe('NavHomeController price gate and routes', () => {
     c.onFilterPrice();
     c.onFilter();
     expect(toast.mock.calls).toEqual([[text], [text]]);
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
     // The other two orders open the results for everyone.
     c.onFilterNewest();
     expect([navigator.current, navigator.top?.argument]).toEqual([
-      RouteGet.searchList,
+      RouteName.searchList,
       new SearchArguments({ sortIndex: 1 }),
     ]);
   });
@@ -219,15 +220,15 @@ describe('NavHomeController price gate and routes', () => {
     expect(navigator.top?.argument).toEqual(new SearchArguments({ sortIndex: 2 }));
     c.onFilter();
     expect(navigator.top?.argument).toEqual(new SearchArguments({ sortIndex: 0, openFilter: true }));
-    expect(navigator.stack.map((r) => r.name)).toEqual([RouteGet.main, RouteGet.searchList, RouteGet.searchList]);
+    expect(navigator.stack.map((r) => r.name)).toEqual([RouteName.main, RouteName.searchList, RouteName.searchList]);
   });
 
   it.each([
-    ['logged out, login needed, coupons', VISITOR, 0, RouteGet.login],
-    ['logged in, login needed, coupons', BUYER, 0, RouteGet.myCoupon],
-    ['logged out, any other jump type', VISITOR, 1, RouteGet.main],
-    ['logged out, no login needed, coupons', VISITOR, 2, RouteGet.myCoupon],
-    ['an index past the banners', BUYER, 9, RouteGet.main],
+    ['logged out, login needed, coupons', VISITOR, 0, RouteName.login],
+    ['logged in, login needed, coupons', BUYER, 0, RouteName.myCoupon],
+    ['logged out, any other jump type', VISITOR, 1, RouteName.main],
+    ['logged out, no login needed, coupons', VISITOR, 2, RouteName.myCoupon],
+    ['an index past the banners', BUYER, 9, RouteName.main],
   ])('a banner tap, %s', async (_, session, index, route) => {
     await withMemorySession(session);
     const c = start();

@@ -7,20 +7,21 @@ import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
-import { tabTypes, UserInfoManager } from '../../../mixin/user_info_manager_mixin';
+import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
 import { NO_ANSWER, api } from '../../../network/api';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { Sp } from '../../../utils/sp';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
-import { SearchArguments, type SortIndex } from '../../search/model/search_arguments';
+import { SearchArguments, type SortIndex } from '../../../models/search_arguments';
 import { BannerConfigModel } from './model/banner_config_model';
-import { ProductInfoListModel, type ProductInfoModel } from './model/product_info_list_model';
+import { ProductInfoListModel, type ProductInfoModel } from '../../../models/product_info_list_model';
 import { QuickEntryModel } from './model/quick_entry_model';
 
 export const PAGE_SIZE = 10;
 
 /** The home tab: keywords, banner, quick entries and the endless product grid. */
-export class NavHomeController extends PageStatusProtocol(UserInfoManager(Controller)) {
+export class NavHomeController extends PageStatusProtocol(UserInfoManager(Controller)) implements RefreshableTab {
+  readonly mainTab = 'home';
   @observableRef accessor banners: BannerConfigModel[] | null = null;
   @observableShallow accessor products: ProductInfoModel[] = [];
   readonly refreshController = new RefreshController();
@@ -187,29 +188,29 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   }
 
   onItemTap(index: number): void {
-    void navigator.push(RouteGet.productDetails, this.products[index].id);
+    void navigator.push(RouteName.productDetails, this.products[index].id);
   }
 
   onBannerItemClick(index: number): void {
     const banner = this.banners?.[index];
     if (!banner) return;
     if (banner.needLogin === 1 && !isLogin()) {
-      void navigator.push(RouteGet.login);
+      void navigator.push(RouteName.login);
     } else if (banner.jumpType === '2') {
-      void navigator.push(RouteGet.myCoupon);
+      void navigator.push(RouteName.myCoupon);
     }
   }
 
   onSearchTap(): void {
-    void navigator.push(RouteGet.search);
+    void navigator.push(RouteName.search);
   }
 
   onHotKeyTap(word: string): void {
-    void navigator.push(RouteGet.searchList, new SearchArguments({ keyword: word }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ keyword: word }));
   }
 
   onCategoryTap(text: string): void {
-    void navigator.push(RouteGet.searchList, new SearchArguments({ categoryName: text }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ categoryName: text }));
   }
 
   onFilterComprehensive(): void {
@@ -227,11 +228,11 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
 
   onFilter(): void {
     if (!this.#priceGate()) return;
-    void navigator.push(RouteGet.searchList, new SearchArguments({ sortIndex: 0, openFilter: true }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ sortIndex: 0, openFilter: true }));
   }
 
   #openSorted(sortIndex: SortIndex): void {
-    void navigator.push(RouteGet.searchList, new SearchArguments({ sortIndex }));
+    void navigator.push(RouteName.searchList, new SearchArguments({ sortIndex }));
   }
 
   /** Price sorting and filters need a login and an approval (or the seven-day window). */
@@ -247,5 +248,3 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     return true;
   }
 }
-
-tabTypes.home = NavHomeController;

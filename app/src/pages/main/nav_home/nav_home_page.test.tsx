@@ -5,11 +5,12 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
-import { SearchArguments } from '../../search/model/search_arguments';
+import { SearchArguments } from '../../../models/search_arguments';
 import { NavHomePage } from './nav_home_page';
+import { configureRouteTable } from '../../../test/route_table';
 
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 let answering = true;
@@ -38,12 +39,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   answering = true;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: NavHomePage } : r)));
+  await configureRouteTable(NavHomePage);
 });
 afterEach(() => {
   act(() => navigator.reset());
@@ -52,7 +53,7 @@ afterEach(() => {
 
 async function showHome(session: Parameters<typeof withMemorySession>[0]) {
   await withMemorySession(session);
-  navigator.reset(RouteGet.main);
+  navigator.reset(RouteName.main);
   render(<NavigatorView />);
 }
 
@@ -70,7 +71,7 @@ describe('NavHomePage', () => {
     expect(screen.getByText('红葡萄酒')).toBeTruthy();
     expect(screen.queryByText('甜酒')).toBeNull();
     act(() => fireEvent.click(cards[1]));
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.productDetails, 2]);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.productDetails, 2]);
   });
 
   it('shows "数据加载失败" when the first page got no answer, and "重新加载" brings the page', async () => {
@@ -93,18 +94,18 @@ describe('NavHomePage', () => {
     await showHome({});
     const target = await screen.findByRole('button', { name: text });
     act(() => fireEvent.click(target));
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.searchList, argument]);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.searchList, argument]);
   });
 
   it('opens the search from the search bar and the results from a keyword', async () => {
     await showHome({});
     const keyword = await screen.findByText('波尔多');
     act(() => fireEvent.click(screen.getByRole('button', { name: '搜索商品名称' })));
-    expect(navigator.current).toBe(RouteGet.search);
+    expect(navigator.current).toBe(RouteName.search);
     act(() => void navigator.pop());
     act(() => fireEvent.click(keyword));
     expect([navigator.current, (navigator.top?.argument as { keyword: string }).keyword]).toEqual([
-      RouteGet.searchList,
+      RouteName.searchList,
       '波尔多',
     ]);
   });

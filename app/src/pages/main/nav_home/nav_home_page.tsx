@@ -30,15 +30,11 @@ const KeywordsView = observer(function KeywordsView({ c }: { c: NavHomeControlle
   return (
     <div className={styles.keywords} role="list" aria-label="热门搜索">
       {c.keywords.map((word, i) => (
-        <button
-          key={`${i}-${word}`}
-          type="button"
-          role="listitem"
-          className={styles.keyword}
-          onClick={() => c.onHotKeyTap(word)}
-        >
-          {word}
-        </button>
+        <span key={`${i}-${word}`} role="listitem" className={styles.keywordItem}>
+          <button type="button" className={styles.keyword} onClick={() => c.onHotKeyTap(word)}>
+            {word}
+          </button>
+        </span>
       ))}
     </div>
   );
@@ -113,7 +109,12 @@ const ProductGrid = observer(function ProductGrid({ c }: { c: NavHomeController 
         <div
           key={`${i}-${p.id ?? ''}`}
           className={styles.cell}
+          role="button"
+          tabIndex={0}
           onClick={() => c.onItemTap(i)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') c.onItemTap(i);
+          }}
           data-testid="product-cell"
         >
           <ProductItemView

@@ -5,12 +5,13 @@ import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
 import { linkOpener } from '../../../platform/link_opener';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import type { SpKeys } from '../../../utils/sp';
 import { NavMineController } from './nav_mine_controller';
 import { NavMinePage } from './nav_mine_page';
+import { configureRouteTable } from '../../../test/route_table';
 
 const VISITOR: Partial<SpKeys> = { sp_key_user_agree_protocol: true };
 const BUYER: Partial<SpKeys> = {
@@ -34,20 +35,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   status = {};
   server.seen.length = 0;
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
   // The mine tab alone as the first page, every other route as in the app.
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: NavMinePage } : r)));
+  await configureRouteTable(NavMinePage);
 });
 afterEach(() => act(() => navigator.reset()));
 
 async function showMine(session: Partial<SpKeys>) {
   await withMemorySession(session);
-  navigator.reset(RouteGet.main);
+  navigator.reset(RouteName.main);
   render(<NavigatorView />);
   return within(document.querySelector('[data-route="/main"]') as HTMLElement);
 }
@@ -99,23 +100,23 @@ describe('NavMinePage entries', () => {
   it.each(ENTRIES)('a visitor tapping %s gets the login page', async (entry) => {
     const mine = await showMine(VISITOR);
     act(() => fireEvent.click(mine.getByText(entry)));
-    expect(navigator.stack.map((r) => r.name)).toEqual([RouteGet.main, RouteGet.login]);
+    expect(navigator.stack.map((r) => r.name)).toEqual([RouteName.main, RouteName.login]);
   });
 
   it('a visitor opens the settings without logging in', async () => {
     const mine = await showMine(VISITOR);
     act(() => fireEvent.click(mine.getByText('设置')));
-    expect(navigator.current).toBe(RouteGet.set);
+    expect(navigator.current).toBe(RouteName.set);
   });
 
   it.each([
-    ['查看全部订单', RouteGet.myOrder, 0],
-    ['待付款', RouteGet.myOrder, 1],
-    ['待发货', RouteGet.myOrder, 2],
-    ['待收货', RouteGet.myOrder, 3],
-    ['退货/退款', RouteGet.myOrder, 6],
-    ['我的优惠券', RouteGet.myCoupon, undefined],
-    ['地址管理', RouteGet.addressList, undefined],
+    ['查看全部订单', RouteName.myOrder, 0],
+    ['待付款', RouteName.myOrder, 1],
+    ['待发货', RouteName.myOrder, 2],
+    ['待收货', RouteName.myOrder, 3],
+    ['退货/退款', RouteName.myOrder, 6],
+    ['我的优惠券', RouteName.myCoupon, undefined],
+    ['地址管理', RouteName.addressList, undefined],
   ])('a buyer tapping %s opens %s with %j', async (entry, route, argument) => {
     const mine = await showMine({ ...BUYER, sp_key_apply_status: 30 });
     act(() => fireEvent.click(mine.getByText(entry)));
@@ -125,7 +126,7 @@ describe('NavMinePage entries', () => {
   it('a buyer tapping the header stays on the tab', async () => {
     const mine = await showMine({ ...BUYER, sp_key_apply_status: 30 });
     act(() => fireEvent.click(mine.getByText('澜庭酒馆')));
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
   });
 
   it('contacting the service fetches the number and offers to call it', async () => {
@@ -149,7 +150,7 @@ describe('NavMinePage qualification', () => {
     const mine = await showMine({ ...BUYER, sp_key_apply_status: applyStatus });
     act(() => fireEvent.click(mine.getByText(text)));
     expect([navigator.stack.map((r) => r.name), navigator.top?.argument]).toEqual([
-      [RouteGet.main, RouteGet.applyResult],
+      [RouteName.main, RouteName.applyResult],
       42,
     ]);
   });
@@ -157,7 +158,7 @@ describe('NavMinePage qualification', () => {
   it('status 0: a submitted application re-reads the status and redraws; a closed one changes nothing', async () => {
     const mine = await showMine({ ...BUYER, sp_key_apply_status: 0, sp_key_seven_days_status: 1 });
     act(() => fireEvent.click(mine.getByText('去认证')));
-    expect(navigator.current).toBe(RouteGet.apply);
+    expect(navigator.current).toBe(RouteName.apply);
     act(() => void navigator.pop());
     await act(() => Promise.resolve());
     expect(server.seen).toEqual([]);
@@ -175,6 +176,6 @@ describe('NavMinePage qualification', () => {
     await showMine({ ...BUYER, sp_key_apply_status: 30 });
     const c = registry.find(NavMineController);
     c.onApplyTap();
-    expect(navigator.current).toBe(RouteGet.main);
+    expect(navigator.current).toBe(RouteName.main);
   });
 });

@@ -9,10 +9,11 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { ConfirmOrderController, SUBMIT_COUPON_QUESTION } from './confirm_order_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 
@@ -68,8 +69,8 @@ function answer(req: SeenRequest, res: ServerResponse) {
 
 const sent = (prefix: string) => server.seen.filter((r) => r.path.startsWith(prefix));
 
-async function open(arg: unknown = 'P1'): Promise<ConfirmOrderController> {
-  void navigator.push(RouteGet.confirmOrder, arg);
+async function open(arg: string | null | undefined = 'P1'): Promise<ConfirmOrderController> {
+  void navigator.push(RouteName.confirmOrder, arg);
   const c = registry.put(new ConfirmOrderController(), { owner: navigator.top });
   await vi.waitFor(() => expect(c.pageStatus).not.toBe(PageStatus.requesting));
   return c;
@@ -111,8 +112,8 @@ beforeEach(async () => {
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   for (const m of ['loading', 'dismiss', 'toast', 'error', 'success'] as const) {
     vi.spyOn(hud, m).mockImplementation(() => {});
@@ -216,7 +217,7 @@ describe('coupon', () => {
 
     const choosing = c.onCouponTap();
     expect([navigator.current, navigator.top?.argument]).toEqual([
-      RouteGet.couponSelect,
+      RouteName.couponSelect,
       { preOrderNumber: 'P1', couponId: null },
     ]);
     script.coupon = { canUseNumber: 2, couponMoney: '20.00' };
@@ -259,7 +260,7 @@ describe('choosing an address', () => {
     server.seen.length = 0;
     script.cost = { freightMoney: '25.00', totalOrderMoney: '1225.00' };
     const choosing = c.selectAddress();
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.addressList, true]);
+    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.addressList, true]);
     navigator.pop(9);
     await choosing;
     expect(sent('/address/deliver/info/9')).toHaveLength(1);
@@ -338,7 +339,7 @@ describe('submitting', () => {
       userId: 7,
     });
     expect([navigator.current, navigator.top?.argument, navigator.stack.length]).toEqual([
-      RouteGet.orderPay,
+      RouteName.orderPay,
       77,
       depth,
     ]);
@@ -354,7 +355,7 @@ describe('submitting', () => {
     const c = await open();
     await ready(c);
     await c.onSubmitTap();
-    expect(navigator.current).toBe(RouteGet.confirmOrder);
+    expect(navigator.current).toBe(RouteName.confirmOrder);
     expect(hud.dismiss).toHaveBeenCalled();
     if ('/order/create' in fail) expect(hud.error).toHaveBeenCalledWith('库存不足');
   });
@@ -363,7 +364,7 @@ describe('submitting', () => {
 it('the agreement link opens the purchase agreement', async () => {
   const c = await open();
   c.onRegisterProtocolTap();
-  expect([navigator.current, navigator.top?.argument]).toEqual([RouteGet.protocol, '/agreement/1003']);
+  expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.protocol, '/agreement/1003']);
 });
 
 describe('against the shop server', () => {
@@ -398,7 +399,7 @@ describe('against the shop server', () => {
     c.onCheckedTap();
     await c.onSubmitTap();
     expect(hud.error).not.toHaveBeenCalled();
-    expect(navigator.current).toBe(RouteGet.orderPay);
+    expect(navigator.current).toBe(RouteName.orderPay);
     expect(navigator.top?.argument).toEqual(expect.any(Number));
   });
 });

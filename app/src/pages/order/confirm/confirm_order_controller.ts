@@ -8,9 +8,9 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager } from '../../../mixin/user_info_manager_mixin';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { asObject } from '../../../utils/json';
-import { DeliverAddressVO } from '../../address/model/deliver_address_vo';
+import { DeliverAddressVO } from '../../../models/deliver_address_vo';
 import { ConfirmCouponModel } from '../model/confirm_coupon_model';
 import { OrderCostModel } from '../model/order_cost_model';
 import { PreOrderModel } from '../model/pre_order_model';
@@ -43,8 +43,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   @observable accessor isAgreed = false;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.preOrderNumber = typeof arg === 'string' ? arg : null;
+    this.preOrderNumber = this.argumentOf(RouteName.confirmOrder) ?? null;
     void this._initData();
   }
 
@@ -206,7 +205,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   // ---- operations ----
 
   async selectAddress(): Promise<void> {
-    const id = await navigator.push(RouteGet.addressList, true);
+    const id = await navigator.push(RouteName.addressList, true);
     if (this.isClosed || !isInt(id)) return;
     await this._getAddress(id, true);
   }
@@ -218,7 +217,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
 
   /** Without a chosen coupon (also when the coupon page is left with back) the coupon is cleared. */
   async onCouponTap(): Promise<void> {
-    const id = await navigator.push(RouteGet.couponSelect, {
+    const id = await navigator.push(RouteName.couponSelect, {
       preOrderNumber: this.preOrderNumber,
       couponId: this.couponId,
     });
@@ -238,7 +237,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
   }
 
   onRegisterProtocolTap(): void {
-    void navigator.push(RouteGet.protocol, agreementPath(AGREEMENT.purchase));
+    void navigator.push(RouteName.protocol, agreementPath(AGREEMENT.purchase));
   }
 
   onChanged(text: string): void {
@@ -278,7 +277,7 @@ export class ConfirmOrderController extends PageStatusProtocol(UserInfoManager(C
         success: (orderId) => {
           this.refreshMainPage();
           // Replaced, not stacked: back from the payment desk returns to the page before this one.
-          if (typeof orderId === 'number' && !this.isClosed) void navigator.replace(RouteGet.orderPay, orderId);
+          if (typeof orderId === 'number' && !this.isClosed) void navigator.replace(RouteName.orderPay, orderId);
         },
       },
     );

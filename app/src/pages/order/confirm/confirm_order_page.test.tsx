@@ -4,10 +4,11 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { FIVE_BOX_NOTE } from './confirm_order_page';
+import { configureRouteTable } from '../../../test/route_table';
 
 const product = (productNum: number, boxGauge: number) => ({
   cnName: `酒${boxGauge}`,
@@ -57,8 +58,8 @@ beforeEach(async () => {
   registry.reset();
   navigator.transitionMs = 0;
   // The shell itself is not under test here.
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: () => null } : r)));
-  navigator.reset(RouteGet.main);
+  await configureRouteTable(() => null);
+  navigator.reset(RouteName.main);
 });
 afterEach(async () => {
   // Close a sheet left open so the next test starts clean.
@@ -68,7 +69,7 @@ afterEach(async () => {
 });
 
 async function openPage() {
-  void navigator.push(RouteGet.confirmOrder, 'P1');
+  void navigator.push(RouteName.confirmOrder, 'P1');
   render(<NavigatorView />);
   await screen.findByText('商品金额');
 }

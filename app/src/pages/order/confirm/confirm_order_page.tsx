@@ -91,6 +91,7 @@ function selectSendType(c: ConfirmOrderController): void {
         </button>
       </div>
     ),
+    { label: '发货方式' },
   );
 }
 

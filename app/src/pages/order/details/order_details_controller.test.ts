@@ -16,12 +16,13 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { TimeUtils } from '../../../utils/time_utils';
 import { OrderDetailsModel } from '../model/order_details_model';
 import { DATA_ERROR, OrderDetailsController } from './order_details_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 /** A controller showing `json` without asking any server. */
 function showing(json: Record<string, unknown>): OrderDetailsController {
@@ -30,8 +31,8 @@ function showing(json: Record<string, unknown>): OrderDetailsController {
   return c;
 }
 
-function open(arg: unknown): OrderDetailsController {
-  void navigator.push(RouteGet.orderDetails, arg);
+function open(arg: number | null | undefined): OrderDetailsController {
+  void navigator.push(RouteName.orderDetails, arg);
   return registry.put(new OrderDetailsController(), { owner: navigator.top });
 }
 
@@ -40,8 +41,8 @@ const settled = (c: OrderDetailsController) => vi.waitFor(() => expect(c.pageSta
 beforeEach(async () => {
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.main);
+  await configureRouteTable();
+  navigator.reset(RouteName.main);
   for (const m of ['loading', 'dismiss', 'toast', 'error', 'success'] as const) {
     vi.spyOn(hud, m).mockImplementation(() => {});
   }
@@ -172,7 +173,7 @@ describe('against a scripted server', () => {
     await withMemorySession({ sp_key_token: 't', sp_key_uid: 7 });
   });
 
-  it.each([[undefined], ['12'], [Number.NaN]])('argument %s: 数据错误 without a request', async (arg) => {
+  it.each([[undefined], [null]])('argument %s: 数据错误 without a request', async (arg) => {
     const c = open(arg);
     expect(c.pageStatus).toBe(PageStatus.failure);
     expect(c.errorString).toBe(DATA_ERROR);
@@ -195,7 +196,7 @@ describe('against a scripted server', () => {
     const c = open(5);
     await settled(c);
     const paying = c.toPayTap();
-    expect(navigator.top).toMatchObject({ name: RouteGet.orderPay, argument: 5 });
+    expect(navigator.top).toMatchObject({ name: RouteName.orderPay, argument: 5 });
     data = { orderStatus: 30, orderType: 0, payment: 1, totalMoney: '10.00' };
     navigator.pop(result);
     await paying;

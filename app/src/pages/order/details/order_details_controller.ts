@@ -6,7 +6,7 @@ import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { TelCallMixin } from '../../../mixin/tel_call_mixin';
 import { api } from '../../../network/api';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { fenPart, yuanPart } from '../../../utils/money';
 import { TimeUtils } from '../../../utils/time_utils';
 import { bottlesOf } from '../model/bottles';
@@ -39,8 +39,7 @@ export class OrderDetailsController extends TelCallMixin(PageStatusProtocol(Cont
   @observableRef accessor orderDetails: OrderDetailsModel | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.orderId = typeof arg === 'number' && Number.isFinite(arg) ? arg : null;
+    this.orderId = this.argumentOf(RouteName.orderDetails) ?? null;
     void this._requestOrderDetails();
   }
 
@@ -89,7 +88,7 @@ export class OrderDetailsController extends TelCallMixin(PageStatusProtocol(Cont
   }
 
   async toPayTap(): Promise<void> {
-    const result = await navigator.push(RouteGet.orderPay, this.orderId ?? undefined);
+    const result = await navigator.push(RouteName.orderPay, this.orderId ?? undefined);
     if (result === true && !this.isClosed) await this.#reload();
   }
 

@@ -6,9 +6,10 @@ import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
 import { clipboard } from '../../../platform/clipboard';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
+import { configureRouteTable } from '../../../test/route_table';
 
 /** A shipped ordinary order with every optional row present. */
 function makeOrder(overrides: Record<string, unknown> = {}) {
@@ -59,8 +60,8 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: () => null } : r)));
-  navigator.reset(RouteGet.main);
+  await configureRouteTable(() => null);
+  navigator.reset(RouteName.main);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -72,7 +73,7 @@ afterEach(async () => {
 const page = () => within(document.querySelector('[data-route="/orderDetails"]') as HTMLElement);
 
 async function open(id = 5) {
-  void navigator.push(RouteGet.orderDetails, id);
+  void navigator.push(RouteName.orderDetails, id);
   render(<NavigatorView />);
   await waitFor(() => expect(page().getByText('联系客服')).toBeTruthy());
 }
@@ -135,7 +136,7 @@ describe('the order details page', () => {
     expect(p.getByText('2025-05-01 10:30:00').tagName).toBe('B');
     expect(p.getByText('如到期未付款，订单将自动取消', { exact: false })).toBeTruthy();
     fireEvent.click(p.getByRole('button', { name: '去支付' }));
-    expect(navigator.top).toMatchObject({ name: RouteGet.orderPay, argument: 5 });
+    expect(navigator.top).toMatchObject({ name: RouteName.orderPay, argument: 5 });
   });
 
   it('a refused order shows the refund card', async () => {

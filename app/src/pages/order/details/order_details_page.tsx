@@ -113,7 +113,7 @@ function Row({ label, value, extra }: { label: string; value: string | null | un
   return (
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
-      <span className={styles.value}>
+      <span className={styles.value} data-selectable>
         {value}
         {extra}
       </span>

@@ -2,7 +2,8 @@ import { action, observable } from 'mobx';
 import { Controller } from '../../../framework/controller';
 import { registry } from '../../../framework/registry';
 import { MyOrderPanelController } from './my_order_panel_controller';
-import { PageViewController } from './tab_page_view';
+import { PageViewController } from '../../../widget/tab_page_view';
+import { RouteName } from '../../../route/routes';
 
 export const ORDER_TAB_TITLES = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消', '退货/退款'] as const;
 export const ORDER_TAB_TAGS = [
@@ -20,8 +21,9 @@ export const ORDER_TAB_STATUS: readonly (number | null)[] = [null, 20, 30, 40, 1
 /** A tab slide after a tap takes this long, at an even speed. */
 export const TAB_SLIDE_MS = 100;
 
-function tabIndexOf(arg: unknown): number | null {
-  return typeof arg === 'number' && Number.isInteger(arg) && arg >= 0 && arg < ORDER_TAB_TITLES.length ? arg : null;
+/** The tab to start on; an index outside the tabs (an address typed by hand) starts on the first. */
+function tabIndexOf(arg: number | undefined): number | null {
+  return arg !== undefined && arg >= 0 && arg < ORDER_TAB_TITLES.length ? arg : null;
 }
 
 /** The order list page: seven tabs by status, the tab bar and the page view kept in step. */
@@ -36,7 +38,7 @@ export class MyOrderController extends Controller {
 
   @action
   override onInit(): void {
-    const start = tabIndexOf(this.arguments);
+    const start = tabIndexOf(this.argumentOf(RouteName.myOrder));
     this.currentIndex = start;
     this.tabIndex = start ?? 0;
     this.pageController = new PageViewController(start ?? 0);

@@ -48,7 +48,9 @@ export const MyOrderItem = observer(function MyOrderItem({ c, index }: MyOrderIt
       data-order-id={order.id ?? undefined}
     >
       <header className={styles.head}>
-        <span className={styles.number}>{order.orderNumberStr}</span>
+        <span className={styles.number} data-selectable>
+          {order.orderNumberStr}
+        </span>
         <span className={styles.status}>{orderStatusText(order)}</span>
       </header>
       {products.map((p, i) => (

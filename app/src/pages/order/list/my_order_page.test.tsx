@@ -4,11 +4,12 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
 import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { MyOrderController } from './my_order_controller';
 import { MyOrderPanelController } from './my_order_panel_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const product = (n: number) => ({
   cnName: `酒${n}`,
@@ -67,8 +68,8 @@ beforeEach(async () => {
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages.map((r) => (r.name === RouteGet.main ? { ...r, page: () => null } : r)));
-  navigator.reset(RouteGet.main);
+  await configureRouteTable(() => null);
+  navigator.reset(RouteName.main);
 });
 afterEach(async () => {
   await act(async () => {
@@ -81,7 +82,7 @@ const page = () => document.querySelector('[data-route="/myOrder"]') as HTMLElem
 const cardOf = (id: number) => page().querySelector(`article[data-order-id="${id}"]`) as HTMLElement;
 
 async function open(tab?: number) {
-  void navigator.push(RouteGet.myOrder, tab);
+  void navigator.push(RouteName.myOrder, tab);
   render(<NavigatorView />);
   await waitFor(() => expect(lists()).toHaveLength(1));
 }
@@ -126,7 +127,7 @@ describe('the order list page', () => {
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('确定要取消该订单吗?')).toBeTruthy();
     // The button opened the dialog, not the details.
-    expect(navigator.current).toBe(RouteGet.myOrder);
+    expect(navigator.current).toBe(RouteName.myOrder);
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(within(page()).getByText('暂无数据')).toBeTruthy());
     expect(server.seen.find((r) => r.method === 'POST')).toMatchObject({
@@ -183,9 +184,9 @@ describe('the order list page', () => {
   it('the pay button opens the payment desk, the card the details', async () => {
     await open(1);
     fireEvent.click(await waitFor(() => within(cardOf(1)).getByRole('button', { name: '去支付' })));
-    expect(navigator.top).toMatchObject({ name: RouteGet.orderPay, argument: 1 });
+    expect(navigator.top).toMatchObject({ name: RouteName.orderPay, argument: 1 });
     act(() => void navigator.pop());
     fireEvent.click(within(cardOf(1)).getByText('NO1', { exact: false }));
-    expect(navigator.top).toMatchObject({ name: RouteGet.orderDetails, argument: 1 });
+    expect(navigator.top).toMatchObject({ name: RouteName.orderDetails, argument: 1 });
   });
 });

@@ -3,7 +3,7 @@ import { CustomAppBar } from '../../../components/kv_customize_appbar';
 import { usePageController } from '../../../framework/page_hooks';
 import { MyOrderController } from './my_order_controller';
 import { OrderList } from './order_list';
-import { PagerTabBar, TabPageView } from './tab_page_view';
+import { PagerTabBar, TabPageView } from '../../../widget/tab_page_view';
 import styles from './my_order_page.module.css';
 
 /** "我的订单": seven tabs by order status over swipeable pages. */

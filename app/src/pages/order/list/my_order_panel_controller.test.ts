@@ -5,7 +5,7 @@ import { navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
 import { OrderModel } from '../model/order_model';
@@ -16,6 +16,7 @@ import {
   orderStatusText,
   shownProducts,
 } from './my_order_panel_controller';
+import { configureRouteTable } from '../../../test/route_table';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
 
@@ -63,8 +64,8 @@ beforeEach(async () => {
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   registry.reset();
   navigator.transitionMs = 0;
-  navigator.configure(RouteGet.getPages);
-  navigator.reset(RouteGet.myOrder, 0);
+  await configureRouteTable();
+  navigator.reset(RouteName.myOrder, 0);
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
   for (const m of ['loading', 'dismiss', 'toast', 'error', 'success'] as const) {
     vi.spyOn(hud, m).mockImplementation(() => {});
@@ -248,9 +249,9 @@ describe('card actions', () => {
     c.onItemTap(2);
     c.onItemTap(1);
     expect(navigator.stack.map((e) => [e.name, e.argument])).toEqual([
-      [RouteGet.myOrder, 0],
-      [RouteGet.orderDetails, 3],
-      [RouteGet.orderDetails, 2],
+      [RouteName.myOrder, 0],
+      [RouteName.orderDetails, 3],
+      [RouteName.orderDetails, 2],
     ]);
   });
 
@@ -262,7 +263,7 @@ describe('card actions', () => {
     pages = [orders(3)];
     const c = await panel();
     const paying = c.onPayTap(0);
-    expect(navigator.top).toMatchObject({ name: RouteGet.orderPay, argument: 1 });
+    expect(navigator.top).toMatchObject({ name: RouteName.orderPay, argument: 1 });
     navigator.pop(result);
     await paying;
     expect(sent('/order/list')).toHaveLength(requests);

@@ -5,7 +5,7 @@ import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { api } from '../../../network/api';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
 import { OrderModel } from '../model/order_model';
 import type { ProductModel } from '../model/product_model';
@@ -150,13 +150,13 @@ export class MyOrderPanelController extends PageStatusProtocol(Controller) {
   /** Opens the details; the same route may already be open below. Returning does not reload. */
   onItemTap(i: number): void {
     const id = this.orders[i]?.id;
-    void navigator.push(RouteGet.orderDetails, id ?? undefined);
+    void navigator.push(RouteName.orderDetails, id ?? undefined);
   }
 
   /** The payment desk; a payment that ends with a result reloads this tab. */
   async onPayTap(i: number): Promise<void> {
     const id = this.orders[i]?.id;
-    const result = await navigator.push(RouteGet.orderPay, id ?? undefined);
+    const result = await navigator.push(RouteName.orderPay, id ?? undefined);
     if (result === true && !this.isClosed) await this.onRefresh();
   }
 

@@ -6,8 +6,9 @@ import { PageStatus } from '../../../mixin/page_status_protocol';
 import { HttpUtil } from '../../../network/kv_network';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { NOT_FOUND_TEXT, OrderPayController } from './order_pay_controller';
+import { RouteName } from '../../../route/routes';
 
 const blank = () => null;
 const routes: RouteDef[] = ['/main', '/myOrder', '/orderPay', '/webView', '/orderPayOffline', '/orderPayResult'].map(
@@ -88,9 +89,9 @@ afterEach(() => {
 });
 
 /** Opens the desk over the order list, as the list's pay button does; `closed` is the list's wait. */
-async function openDesk(...arg: [unknown?]) {
+async function openDesk(...arg: [(number | null)?]) {
   void navigator.push('/myOrder');
-  const closed = navigator.push('/orderPay', arg.length > 0 ? arg[0] : DESK.id);
+  const closed = navigator.push(RouteName.orderPay, arg.length > 0 ? arg[0] : DESK.id);
   const c = registry.put(new OrderPayController(), { owner: navigator.top });
   await Promise.all(gets.mock.results.map((r) => r.value));
   return { c, closed };
@@ -108,9 +109,8 @@ async function payAndCloseWebView(c: OrderPayController, index: number) {
 }
 
 describe('OrderPayController: the desk', () => {
-  it.each<[string, unknown, Answer | null, PageStatus, string | null]>([
+  it.each<[string, number | undefined, Answer | null, PageStatus, string | null]>([
     ['no order id', undefined, null, PageStatus.failure, '请求错误'],
-    ['an order id that is not a number', '41', null, PageStatus.failure, '请求错误'],
     ['a refused desk', 41, () => ({ code: 500, msg: '订单已取消' }), PageStatus.failure, '订单已取消'],
     ['a desk without data', 41, () => ok(null), PageStatus.success, null],
   ])('%s', async (_, arg, reply, status, error) => {

@@ -6,8 +6,8 @@ import { hud, type LoadingTicket } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { api } from '../../../network/api';
-import { RouteGet } from '../../../route/route_get';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { RouteName } from '../../../route/routes';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { PayModel } from '../model/pay_model';
 import type { PaymentChannelModel } from '../model/payment_channel_model';
 import { PaymentDeskModel } from '../model/payment_desk_model';
@@ -43,8 +43,7 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
   #spinner: LoadingTicket | undefined;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.orderId = typeof arg === 'number' && Number.isInteger(arg) ? arg : null;
+    this.orderId = this.argumentOf(RouteName.orderPay) ?? null;
     void this._requestOrderData();
   }
 
@@ -113,7 +112,7 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
             return;
           }
           if (payCode === PAY_CODE_OFFLINE) {
-            void navigator.push(RouteGet.orderPayOffline, OfflinePayModel.fromJson(data));
+            void navigator.push(RouteName.orderPayOffline, OfflinePayModel.fromJson(data));
             return;
           }
           let url: string;
@@ -124,7 +123,7 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
             url = this.payModel.payUrl ?? '';
           }
           const checkStatus = payCode !== PAY_CODE_WEB_PAGE;
-          void navigator.push(RouteGet.webView, { url, title: PAY_PAGE_TITLE }).then(() => {
+          void navigator.push(RouteName.webView, { url, title: PAY_PAGE_TITLE }).then(() => {
             if (!this.isClosed) afterWebView(checkStatus);
           });
         }),
@@ -187,7 +186,7 @@ export class OrderPayController extends PageStatusProtocol(Controller) {
           this.#checking = false;
           hud.dismiss(this.#spinner);
           if (this.route && navigator.top === this.route && payOrderNumber) {
-            void navigator.popAndPush(RouteGet.orderPayResult, payOrderNumber, true);
+            void navigator.popAndPush(RouteName.orderPayResult, payOrderNumber, true);
           }
         }),
       },

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator, type RouteDef } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { MainController } from '../../main/main_controller';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { OrderPayOfflineController } from './order_pay_offline_controller';
+import { RouteName } from '../../../route/routes';
 
 const blank = () => null;
 const routes: RouteDef[] = ['/main', '/confirmOrder', '/orderPay', '/orderPayOffline', '/orderDetails'].map((name) => ({
@@ -27,10 +28,10 @@ function shellOnCart(): MainController {
 }
 
 /** The checkout as the buyer walked it: the confirmation replaced by the desk, the offline page over it. */
-function openOffline(arg: unknown): OrderPayOfflineController {
+function openOffline(arg: OfflinePayModel | null | undefined): OrderPayOfflineController {
   void navigator.push('/confirmOrder');
   void navigator.replace('/orderPay', 41);
-  void navigator.push('/orderPayOffline', arg);
+  void navigator.push(RouteName.orderPayOffline, arg);
   return registry.put(new OrderPayOfflineController(), { owner: navigator.top });
 }
 
@@ -63,7 +64,7 @@ describe('OrderPayOfflineController', () => {
 
   it.each([
     ['nothing', undefined],
-    ['a plain object', { orderId: 41 }],
+    ['null', null],
   ])('opened with %s closes itself at once', async (_, arg) => {
     const c = openOffline(arg);
     expect(navigator.current).toBe('/orderPayOffline');

@@ -1,16 +1,16 @@
 import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
-import { RouteGet } from '../../../route/route_get';
-import { OfflinePayModel } from '../model/offline_pay_model';
-import { backToHomeTab, closeOwnPage } from './pay_navigation';
+import { RouteName } from '../../../route/routes';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
+import { backToHomeTab } from '../../../route/tab_shell';
+import { closeOwnPage } from './pay_navigation';
 
 /** Where to transfer the money of an order paid by bank transfer; the desk's answer is the argument. */
 export class OrderPayOfflineController extends Controller {
   offlinePay: OfflinePayModel | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.offlinePay = arg instanceof OfflinePayModel ? arg : null;
+    this.offlinePay = this.argumentOf(RouteName.orderPayOffline) ?? null;
     // Not while the page is being built: the stack changes right after.
     if (this.offlinePay === null) queueMicrotask(() => closeOwnPage(this));
   }
@@ -48,7 +48,7 @@ export class OrderPayOfflineController extends Controller {
   /** "查看订单页": the order details take this page's place; the desk stays below. */
   toOrderDetails(): void {
     if (this.isClosed || navigator.top !== this.route) return;
-    void navigator.replace(RouteGet.orderDetails, this.offlinePay?.orderId ?? null);
+    void navigator.replace(RouteName.orderDetails, this.offlinePay?.orderId ?? null);
   }
 
   /** "返回首页". */

@@ -19,7 +19,9 @@ export const OrderPayOfflinePage = observer(function OrderPayOfflinePage() {
       <CustomAppBar title={PAY_PAGE_TITLE} />
       <div className={styles.scroll}>
         <DividerHorizontal left={0} />
-        <div className={styles.infoRow}>订单号：{c.orderNumber}</div>
+        <div className={styles.infoRow} data-selectable>
+          订单号：{c.orderNumber}
+        </div>
         <DividerHorizontal left={0} />
         <div className={styles.infoRow}>
           支付金额：<span className={styles.money}>{c.totalMoney}</span>

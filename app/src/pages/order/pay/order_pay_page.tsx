@@ -33,7 +33,9 @@ const DeskBody = observer(function DeskBody({ c, onTap }: { c: OrderPayControlle
   return (
     <div>
       <DividerHorizontal left={0} />
-      <div className={styles.infoRow}>订单号：{c.orderNumber}</div>
+      <div className={styles.infoRow} data-selectable>
+        订单号：{c.orderNumber}
+      </div>
       <DividerHorizontal left={0} />
       <div className={styles.infoRow}>
         支付金额：<span className={styles.money}>{c.totalMoney}</span>

@@ -7,7 +7,7 @@ import { registry } from '../../../framework/registry';
 import { HttpUtil } from '../../../network/kv_network';
 import { sendJson, startScriptServer, type SeenRequest } from '../../../test/script_server';
 import { withMemorySession } from '../../../test/session';
-import { OfflinePayModel } from '../model/offline_pay_model';
+import { OfflinePayModel } from '../../../models/offline_pay_model';
 import { OrderPayOfflinePage } from './order_pay_offline_page';
 import { OrderPayPage } from './order_pay_page';
 import { OrderPayResultPage } from './order_pay_result_page';

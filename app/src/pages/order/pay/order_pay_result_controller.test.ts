@@ -8,6 +8,7 @@ import { withMemorySession } from '../../../test/session';
 import { TimeUtils } from '../../../utils/time_utils';
 import { MainController } from '../../main/main_controller';
 import { ICON_PAY_FAILED, ICON_PAY_SUCCESS, OrderPayResultController } from './order_pay_result_controller';
+import { RouteName } from '../../../route/routes';
 
 const blank = () => null;
 const routes: RouteDef[] = ['/main', '/confirmOrder', '/orderPay', '/orderPayResult', '/orderDetails'].map((name) => ({
@@ -48,9 +49,9 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function openResult(...arg: [unknown?]): Promise<OrderPayResultController> {
+async function openResult(...arg: [(string | null)?]): Promise<OrderPayResultController> {
   void navigator.push('/confirmOrder');
-  void navigator.replace('/orderPayResult', arg.length > 0 ? arg[0] : 'PAY0001');
+  void navigator.replace(RouteName.orderPayResult, arg.length > 0 ? arg[0] : 'PAY0001');
   const c = registry.put(new OrderPayResultController(), { owner: navigator.top });
   await Promise.all(posts.mock.results.map((r) => r.value));
   return c;
@@ -83,13 +84,14 @@ describe('OrderPayResultController', () => {
     if (time !== undefined) expect(c.payTime).toBe(time);
   });
 
-  it.each<[string, unknown[], unknown, string]>([
+  it.each<[string, [(string | null)?], unknown, string]>([
     ['no pay order number', [undefined], null, '数据错误'],
+    ['an empty pay order number', [''], null, '数据错误'],
     ['an answer without data', [], { code: 200, msg: '', data: null }, '数据错误'],
     ['a refused request', [], { code: 500, msg: '支付单不存在' }, '支付单不存在'],
   ])('%s fails the page', async (_, arg, answer, text) => {
     reply = answer;
-    const c = await openResult(...(arg as [unknown?]));
+    const c = await openResult(...arg);
     expect([c.pageStatus, c.errorString, c.payResult]).toEqual([PageStatus.failure, text, null]);
   });
 

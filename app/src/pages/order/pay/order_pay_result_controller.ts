@@ -4,10 +4,10 @@ import { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { api } from '../../../network/api';
-import { RouteGet } from '../../../route/route_get';
+import { RouteName } from '../../../route/routes';
 import { TimeUtils } from '../../../utils/time_utils';
 import { PayResultModel } from '../model/pay_result_model';
-import { backToHomeTab } from './pay_navigation';
+import { backToHomeTab } from '../../../route/tab_shell';
 
 export const PAY_STATUS_PAID = PAY_STATUS.paid;
 export const ICON_PAY_SUCCESS = 'asset/images/icon_pay_success.png';
@@ -20,8 +20,7 @@ export class OrderPayResultController extends PageStatusProtocol(Controller) {
   @observableRef accessor payResult: PayResultModel | null = null;
 
   override onInit(): void {
-    const arg = this.arguments;
-    this.payOrderNumber = typeof arg === 'string' && arg !== '' ? arg : null;
+    this.payOrderNumber = this.argumentOf(RouteName.orderPayResult) || null;
     void this._requestPayResult();
   }
 
@@ -77,7 +76,7 @@ export class OrderPayResultController extends PageStatusProtocol(Controller) {
   /** "查看订单页": the order details take this page's place. */
   toOrderDetails(): void {
     if (this.isClosed || navigator.top !== this.route) return;
-    void navigator.replace(RouteGet.orderDetails, this.payResult?.id ?? null);
+    void navigator.replace(RouteName.orderDetails, this.payResult?.id ?? null);
   }
 
   /** "返回首页". */

@@ -1,8 +1,5 @@
 import type { Controller } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { RouteGet } from '../../../route/route_get';
-import { MainController, TAB_HOME } from '../../main/main_controller';
 
 /**
  * Closes the page that owns `c`, but only while it is the top page: a late callback of a page
@@ -11,10 +8,4 @@ import { MainController, TAB_HOME } from '../../main/main_controller';
 export function closeOwnPage(c: Controller, result?: unknown): boolean {
   if (c.isClosed || !c.route || navigator.top !== c.route) return false;
   return navigator.pop(result);
-}
-
-/** Back to the tab shell, on its home tab. */
-export function backToHomeTab(): void {
-  navigator.popUntil(RouteGet.main);
-  if (registry.isRegistered(MainController)) registry.find(MainController).onTap(TAB_HOME);
 }

@@ -1,6 +1,6 @@
 import { asInt, asList, asString, asStringList, fields } from '../../../utils/json';
 import { fenPart, yuanPart } from '../../../utils/money';
-import { countryAndAreaOf } from '../../main/nav_home/model/product_info_list_model';
+import { countryAndAreaOf } from '../../../models/product_info_list_model';
 import { AttrGroupInfoModel } from './attr_group_info_model';
 
 /** One product's details page (distinct from the product list record). */
