@@ -53,6 +53,16 @@ describe('live sessions per buyer', () => {
   });
 });
 
+describe('a removed account', () => {
+  it('opens nothing with a token that outlived its removal (a login racing the removal)', async () => {
+    app = await makeShop({ seed: false });
+    const buyer = await makeBuyer(app);
+    await app.shop.db.updateTable('users').set({ deleted_at: app.shop.now() }).where('id', '=', buyer.id).execute();
+    expect((await call(app, endpoints.account.phoneAndApply, { token: buyer.token })).code).toBe(CODE.loginInvalid);
+    expect((await call(app, endpoints.address.list, { token: buyer.token })).code).toBe(CODE.loginInvalid);
+  });
+});
+
 describe('the request log', () => {
   it('never holds a pay-order number (the cashier capability) or a login token', async () => {
     const lines: string[] = [];

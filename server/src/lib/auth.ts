@@ -69,6 +69,8 @@ export async function optionalUser(db: Db, req: FastifyRequest, now: number): Pr
     .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar_url', 'u.created_at', 'u.pay_later'])
     .where('t.token_hash', '=', hashToken(header))
     .where('t.expires_at', '>', now)
+    // A login racing an account's removal can leave a token behind; it opens nothing.
+    .where('u.deleted_at', 'is', null)
     .executeTakeFirst();
   return row ?? null;
 }
