@@ -4,7 +4,7 @@ import { endpoints } from '@vintaro/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { requireUser } from '../lib/auth.ts';
-import { ok } from '../lib/envelope.ts';
+import { ok, ShopError } from '../lib/envelope.ts';
 import { randomToken } from '../lib/ids.ts';
 import { bucketUrl, putObject, readObject, sha256Hex, sniffImageType, validObjectKey } from '../lib/storage.ts';
 import { pictureRoutes } from '../lib/picture_routes.ts';
@@ -180,7 +180,8 @@ async function bucket(scope: ShopApp, shop: Shop) {
   await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
   scope.setErrorHandler((err, _req, reply) => {
     if (err instanceof BucketError) return sendBucketError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    // The server's own refusals of bad input (a number that is not finite) are the client's fault.
+    const status = err instanceof ShopError ? 400 : ((err as { statusCode?: number }).statusCode ?? 500);
     if (status < 500) return sendBucketError(reply, new BucketError(400, 'InvalidArgument', 'Bad request.'));
     scope.log.error(err);
     return sendBucketError(reply, new BucketError(500, 'InternalError', 'We encountered an internal error.'));
