@@ -138,6 +138,8 @@ for (const seed of SEEDS) {
 
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(String(err)));
+    let crashes = 0;
+    page.on('crash', () => crashes++);
     const rnd = seeded(seed);
     const injected: Record<Fault, number> = {
       http500: 0,
@@ -157,38 +159,43 @@ for (const seed of SEEDS) {
       return inject(route, fault, rnd);
     });
 
-    await app.open(await sessionOf(shop, buyer));
-    faulting = true;
     let stuck = 0;
-    for (const [name, step] of WALK) {
-      await step(page);
-      // Whatever failed, every spinner ends (the app's own time-outs are 10 s).
-      try {
-        await expect(spinners(page)).toHaveCount(0, { timeout: 15_000 });
-      } catch (err) {
-        stuck++;
-        throw new Error(`a spinner still turns after ${name}: ${String(err)}`);
+    try {
+      await app.open(await sessionOf(shop, buyer));
+      faulting = true;
+      for (const [name, step] of WALK) {
+        await step(page);
+        // Whatever failed, every spinner ends (the app's own time-outs are 10 s).
+        try {
+          await expect(spinners(page)).toHaveCount(0, { timeout: 15_000 });
+        } catch (err) {
+          stuck++;
+          throw new Error(`a spinner still turns after ${name}: ${String(err)}`);
+        }
+        await backToMain(page);
       }
-      await backToMain(page);
-    }
-    faulting = false;
+      faulting = false;
 
-    // Late answers settle; then the session is gone exactly when a refused login was answered.
-    await expect(spinners(page)).toHaveCount(0, { timeout: 15_000 });
-    if (injected.loginRefused > 0) {
-      await expect.poll(() => storedSessionKeys(page), { timeout: 15_000 }).toEqual([]);
-    } else {
-      expect(await storedSessionKeys(page)).toContain('sp_key_token');
+      // Late answers settle; then the session is gone exactly when a refused login was answered.
+      await expect(spinners(page)).toHaveCount(0, { timeout: 15_000 });
+      if (injected.loginRefused > 0) {
+        await expect.poll(() => storedSessionKeys(page), { timeout: 15_000 }).toEqual([]);
+      } else {
+        expect(await storedSessionKeys(page)).toContain('sp_key_token');
+      }
+      expect(await page.evaluate(() => location.origin)).toBe(new URL(shop.url).origin);
+    } finally {
+      writeJourneyFigures(`e2e-faults-${seed}`, {
+        sessions: 1,
+        requests,
+        faults: Object.values(injected).reduce((a, b) => a + b, 0),
+        ...injected,
+        pageErrors: pageErrors.length,
+        stuckSpinners: stuck,
+        crashes,
+      });
     }
-    expect(await page.evaluate(() => location.origin)).toBe(new URL(shop.url).origin);
-    writeJourneyFigures(`e2e-faults-${seed}`, {
-      sessions: 1,
-      requests,
-      faults: Object.values(injected).reduce((a, b) => a + b, 0),
-      ...injected,
-      pageErrors: pageErrors.length,
-      stuckSpinners: stuck,
-    });
     expect(pageErrors).toEqual([]);
+    expect(crashes).toBe(0);
   });
 }

@@ -91,19 +91,18 @@ function poison(v: unknown, key = ''): unknown {
 }
 
 /** What every screen must hold to: nothing of the hostile markup alive in the app's own page. */
-async function expectClean(page: Page, where: string) {
-  expect(
-    await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked),
-    `${where}: a script ran`,
-  ).toBeUndefined();
-  await expect(page.locator('[data-hostile]'), `${where}: markup rendered`).toHaveCount(0);
-  await expect(page.locator('form'), `${where}: a form`).toHaveCount(0);
-  expect(
-    await page.evaluate(() =>
-      [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('display:none!important')),
-    ),
-    `${where}: a style took effect`,
-  ).toBe(false);
+async function expectClean(page: Page, w: Watch, where: string) {
+  const hacked = await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked);
+  const rendered = await page.locator('[data-hostile], form').count();
+  const styled = await page.evaluate(() =>
+    [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('display:none!important')),
+  );
+  w.screens++;
+  if (hacked !== undefined) w.scriptsRun++;
+  if (rendered > 0 || styled) w.markupRendered++;
+  expect(hacked, `${where}: a script ran`).toBeUndefined();
+  expect(rendered, `${where}: markup rendered`).toBe(0);
+  expect(styled, `${where}: a style took effect`).toBe(false);
   await expect(page.locator('[data-route]').last(), `${where}: the app is hidden`).toBeVisible();
   expect(new URL(page.url()).hostname, `${where}: the window left the app`).not.toBe('evil.example');
 }
@@ -115,7 +114,10 @@ interface Watch {
   /** What the agreement frames' sandbox refused them (reaching the app, its storage). */
   blockedInSandbox: number;
   popups: string[];
+  /** Screens checked, and what the checks found. */
   screens: number;
+  scriptsRun: number;
+  markupRendered: number;
 }
 
 /**
@@ -125,8 +127,18 @@ interface Watch {
 const SANDBOX_REFUSAL =
   /Blocked a frame with origin "null"|sandboxed and lacks the 'allow-same-origin' flag|Access is denied for this document/;
 
-async function watch(page: Page, context: BrowserContext, shop: ShopProcess): Promise<Watch> {
-  const w: Watch = { navigations: [], dialogs: [], pageErrors: [], blockedInSandbox: 0, popups: [], screens: 0 };
+async function watch(name: string, page: Page, context: BrowserContext, shop: ShopProcess): Promise<Watch> {
+  const w: Watch = {
+    navigations: [],
+    dialogs: [],
+    pageErrors: [],
+    blockedInSandbox: 0,
+    popups: [],
+    screens: 0,
+    scriptsRun: 0,
+    markupRendered: 0,
+  };
+  current = { name, w };
   page.on('framenavigated', (f) => {
     if (f === page.mainFrame() && new URL(f.url()).origin !== new URL(shop.url).origin) w.navigations.push(f.url());
   });
@@ -161,16 +173,24 @@ async function watch(page: Page, context: BrowserContext, shop: ShopProcess): Pr
   return w;
 }
 
-async function finish(name: string, w: Watch) {
+/** The journey being watched: its figures are written when it ends, also when a check failed. */
+let current: { name: string; w: Watch } | null = null;
+test.afterEach(() => {
+  if (!current) return;
+  const { name, w } = current;
   writeJourneyFigures(`e2e-hostile-${name}`, {
     screens: w.screens,
-    scriptsRun: 0,
-    markupRendered: 0,
+    scriptsRun: w.scriptsRun,
+    markupRendered: w.markupRendered,
     navigationsAway: w.navigations.length,
     dialogs: w.dialogs.length,
     pageErrors: w.pageErrors.length,
     blockedInSandbox: w.blockedInSandbox,
   });
+  current = null;
+});
+
+function finish(w: Watch) {
   expect(w.navigations, 'the window left the app').toEqual([]);
   expect(w.dialogs, 'a script opened a dialog').toEqual([]);
   expect(w.pageErrors).toEqual([]);
@@ -202,11 +222,8 @@ test('catalogue screens: home, product details with its sheets and introduction,
     { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: '干红' } },
     buyer.token,
   );
-  const w = await watch(page, context, shop);
-  const screen = async (where: string) => {
-    await expectClean(page, where);
-    w.screens++;
-  };
+  const w = await watch('catalogue', page, context, shop);
+  const screen = (where: string) => expectClean(page, w, where);
   await app.open(await sessionOf(shop, buyer));
   const home = page.locator('[data-tab="首页"]');
   // The name shows as text, markup and all.
@@ -250,7 +267,7 @@ test('catalogue screens: home, product details with its sheets and introduction,
   await screen('search results');
   await results.getByRole('button', { name: /^筛选/ }).click();
   await screen('filter panel');
-  await finish('catalogue', w);
+  finish(w);
 });
 
 /** An approved buyer whose own texts are hostile: the address and an order's remark. */
@@ -302,11 +319,8 @@ test('buying screens: cart, order confirmation, coupons, agreement, order list a
 }) => {
   test.setTimeout(180_000);
   const buyer = await hostileBuyer(shop);
-  const w = await watch(page, context, shop);
-  const screen = async (where: string) => {
-    await expectClean(page, where);
-    w.screens++;
-  };
+  const w = await watch('buying', page, context, shop);
+  const screen = (where: string) => expectClean(page, w, where);
   await app.open(await sessionOf(shop, buyer));
 
   await tab(page, '购物车').click();
@@ -349,7 +363,7 @@ test('buying screens: cart, order confirmation, coupons, agreement, order list a
   await expect(offline.getByText('收款银行信息')).toBeVisible();
   await expect(offline.getByRole('link', { name: '外链' })).toBeVisible();
   await screen('bank transfer');
-  await finish('buying', w);
+  finish(w);
 });
 
 test('account screens: mine, addresses, coupons, settings and its agreements, the application result', async ({
@@ -360,11 +374,8 @@ test('account screens: mine, addresses, coupons, settings and its agreements, th
 }) => {
   test.setTimeout(180_000);
   const buyer = await hostileBuyer(shop);
-  const w = await watch(page, context, shop);
-  const screen = async (where: string) => {
-    await expectClean(page, where);
-    w.screens++;
-  };
+  const w = await watch('account', page, context, shop);
+  const screen = (where: string) => expectClean(page, w, where);
   await app.open(await sessionOf(shop, buyer));
   await tab(page, '我的').click();
   const mine = page.locator('[data-tab="我的"]');
@@ -390,7 +401,7 @@ test('account screens: mine, addresses, coupons, settings and its agreements, th
     page.locator('[data-route="/removeAccount"], [data-route="/removeAccountReason"]').first(),
   ).toBeVisible();
   await screen('account removal');
-  await finish('account', w);
+  finish(w);
 });
 
 test('the application result and form: a hostile store name and name, a hostile opinion from the supplier', async ({
@@ -423,11 +434,8 @@ test('the application result and form: a hostile store name and name, a hostile 
   );
   expect(env.code, env.msg).toBe(200);
   await shop.admin('reject', { applyId: String(env.data), opinion: HOSTILE.slice(0, 190) });
-  const w = await watch(page, context, shop);
-  const screen = async (where: string) => {
-    await expectClean(page, where);
-    w.screens++;
-  };
+  const w = await watch('application', page, context, shop);
+  const screen = (where: string) => expectClean(page, w, where);
   await app.open(await sessionOf(shop, applicant));
   await tab(page, '我的').click();
   await page.locator('[data-tab="我的"]').getByText('资质审核未通过，查看详情', { exact: true }).click();
@@ -439,5 +447,5 @@ test('the application result and form: a hostile store name and name, a hostile 
   const form = page.locator('[data-route="/apply"]');
   await expect(form.getByRole('textbox').first()).toBeVisible();
   await screen('application form');
-  await finish('application', w);
+  finish(w);
 });

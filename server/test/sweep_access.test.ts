@@ -8,6 +8,7 @@ import { CODE, endpoints } from '@vintaro/contract';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROWS, send, type Answer, type EndpointName } from './sweep_requests.ts';
 import { makeWorld, ownedRows, snapshot, writeFigures, type Caller } from './sweep_world.ts';
+import { testEngine } from './engine.ts';
 
 /** Every non-null member named "price" in a JSON value. */
 function prices(value: unknown): unknown[] {
@@ -115,5 +116,5 @@ describe.concurrent('access sweep: every endpoint, everyone but A', () => {
     expect(errors, `${name}: errors logged`).toEqual([]);
   });
 
-  afterAll(() => writeFigures('server-access', { endpoints: names.length, ...figures }));
+  afterAll(() => writeFigures(`server-access-${testEngine()}`, { endpoints: names.length, ...figures }));
 });

@@ -10,6 +10,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROWS, endpointOf, type EndpointName, type Req } from './sweep_requests.ts';
 import { ADMIN_TOKEN, makeWorld, writeFigures, type Caller, type World } from './sweep_world.ts';
+import { testEngine } from './engine.ts';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -378,5 +379,5 @@ describe.concurrent('bad-input sweep: every endpoint, cases from its schemas', (
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  afterAll(() => writeFigures('server-bad-input', { endpoints: names.length, ...figures }));
+  afterAll(() => writeFigures(`server-bad-input-${testEngine()}`, { endpoints: names.length, ...figures }));
 });
