@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { AGREEMENT, endpoints, urlOf } from '@vintaro/contract';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,7 +62,7 @@ async function startServer() {
   });
   for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(`${url}/api/agreement/1001`)).ok) break;
+      if ((await fetch(`${url}${urlOf(endpoints.agreement.info, { code: AGREEMENT.user })}`)).ok) break;
     } catch {
       // starting
     }

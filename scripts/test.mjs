@@ -81,12 +81,15 @@ function vitestRun(label, projects, parts) {
 }
 
 const inServer = (f) => f.startsWith(`server${sep}`);
+// Checks over the whole repository (no endpoint path written outside the contract).
+const inScripts = (f) => f.startsWith(`scripts${sep}`);
 vitestRun(
   'unit and component tests',
-  ['app', 'server'],
+  ['app', 'server', 'scripts'],
   [
-    ['app unit and component', (f) => !inServer(f)],
+    ['app unit and component', (f) => !inServer(f) && !inScripts(f)],
     ['server on SQLite', inServer],
+    ['repository checks', inScripts],
   ],
 );
 // The server suite again on PostgreSQL (the files listed in server/vitest.pg.config.ts).

@@ -1,4 +1,4 @@
-import { endpoints, type Endpoint } from '@vintaro/contract';
+import { endpoints, urlOf, type Endpoint } from '@vintaro/contract';
 import type { Locator, Page } from '@playwright/test';
 import { SAMPLE_LICENCE, applyFor, approvedBuyer, newBuyer, sessionOf, type Buyer } from '../buyers';
 import { expect, test, type AppHelpers } from '../fixtures';
@@ -99,7 +99,9 @@ async function workingBuyer(shop: ShopProcess) {
   };
   const pay = async (o: Placed) => {
     const p = await ok(shop, endpoints.pay.order, { orderId: o.id, payCode: 1 }, buyer);
-    const res = await fetch(`${shop.url}/cashier/${p.payOrderNumber}/confirm?format=json`, { method: 'POST' });
+    const res = await fetch(`${shop.url}${urlOf(endpoints.cashier.confirm, { no: p.payOrderNumber })}?format=json`, {
+      method: 'POST',
+    });
     if (!res.ok) throw new Error(`cashier: ${res.status}`);
   };
   const unpaid = await place([PRODUCT, '格拉夫石阶干白葡萄酒', '夏布利白垩干白葡萄酒', '托斯卡纳日落基安蒂干红']);

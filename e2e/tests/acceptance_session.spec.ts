@@ -1,4 +1,4 @@
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { approvedBuyer, sessionOf, type Buyer } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -178,7 +178,7 @@ test('a restart keeps the session and the stored status, before the server is as
   await expect.poll(() => stored(page, 'sp_key_apply_status')).toBe('30');
 
   // After the restart the status request never answers: what shows comes from storage alone.
-  await page.route('**/api/user/phoneAndApply**', () => {});
+  await page.route(`**${urlOf(endpoints.account.phoneAndApply)}**`, () => {});
   await page.reload();
   await expect(home(page).locator('[aria-label^="价格 ¥"]').first()).toBeVisible();
   await expect(page.getByRole('dialog').filter({ hasText: '隐私保护提示' })).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,7 +65,7 @@ test('a new buyer applies, is rejected, corrects the application and is approved
 }, info) => {
   const buyer = await newBuyer(shop);
   // Outside its seven-day window, so that only the approval opens the prices.
-  await page.route('**/api/user/phoneAndApply**', async (route) => {
+  await page.route(`**${urlOf(endpoints.account.phoneAndApply)}**`, async (route) => {
     const res = await route.fetch();
     const json = (await res.json()) as { data: { sevenDaysStatus: number } | null };
     if (json.data) json.data.sevenDaysStatus = 1;

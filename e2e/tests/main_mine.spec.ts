@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { newBuyer, sessionOf, type Buyer } from '../buyers';
 import type { ShopProcess } from '../shop';
@@ -77,7 +78,7 @@ for (const [name, make, texts] of states) {
 test('a buyer outside the seven days before applying reads "查看价格/"', async ({ app, page, shop }) => {
   const buyer = await newBuyer(shop);
   // The status request fails, so the tab keeps the stored status.
-  await page.route('**/api/user/phoneAndApply**', (route) => route.abort());
+  await page.route(`**${urlOf(endpoints.account.phoneAndApply)}**`, (route) => route.abort());
   const mine = await openMine(page, async () =>
     app.open({ ...(await sessionOf(shop, buyer)), sp_key_apply_status: 0, sp_key_seven_days_status: 1 }),
   );

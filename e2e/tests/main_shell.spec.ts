@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { newBuyer, sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
@@ -80,7 +81,7 @@ test('the stored session shows on the first render: no consent dialog, the mine 
 }) => {
   await watchConsentDialog(page);
   // The status request never answers: what the tab shows can only come from storage.
-  await page.route('**/api/user/phoneAndApply**', () => {});
+  await page.route(`**${urlOf(endpoints.account.phoneAndApply)}**`, () => {});
   await app.open({
     sp_key_user_agree_protocol: true,
     sp_key_token: 'stored-token',

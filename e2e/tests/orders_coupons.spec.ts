@@ -78,7 +78,9 @@ async function buyerWithAddress(shop: ShopProcess) {
   /** Pays online on the simulated cashier page. */
   const pay = async (o: PlacedOrder) => {
     const p = await ok(shop, endpoints.pay.order, { orderId: o.id, payCode: 1 }, buyer);
-    const res = await fetch(`${shop.url}/cashier/${p.payOrderNumber}/confirm?format=json`, { method: 'POST' });
+    const res = await fetch(`${shop.url}${urlOf(endpoints.cashier.confirm, { no: p.payOrderNumber })}?format=json`, {
+      method: 'POST',
+    });
     if (!res.ok) throw new Error(`cashier: ${res.status}`);
   };
   return { buyer, place, pay };

@@ -1,4 +1,4 @@
-import { endpoints, urlOf } from '@vintaro/contract';
+import { AGREEMENT, endpoints, matchPath, urlOf } from '@vintaro/contract';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -138,10 +138,12 @@ test('no answer of the shop server is kept: without network prices and personal 
   const kept = new Set(all.map((u) => new URL(u).pathname));
   const built = readdirSync(join(root, 'app', 'dist', 'assets')).filter((f) => /\.(js|css)$/.test(f));
   expect(built.filter((f) => !kept.has(`/assets/${f}`))).toEqual([]);
-  expect(cached['vintaro-pictures']?.some((u) => u.includes('/static/products/'))).toBe(true);
+  expect(cached['vintaro-pictures']?.some((u) => matchPath(endpoints.pictures.product, new URL(u).pathname))).toBe(
+    true,
+  );
   // ...and nothing the shop server answers, nor a cashier page.
   expect(all.filter((u) => new URL(u).pathname.startsWith('/api/'))).toEqual([]);
-  expect(all.filter((u) => new URL(u).pathname.startsWith('/cashier/'))).toEqual([]);
+  expect(all.filter((u) => new URL(u).pathname.startsWith(urlOf(endpoints.cashier.page, { no: '' })))).toEqual([]);
 
   await context.setOffline(true);
   const calls = await page.evaluate(
@@ -184,7 +186,9 @@ test('no answer of the shop server is kept: without network prices and personal 
   await expect(page.getByText(inCart.cnName)).toHaveCount(0);
   await expect(page.getByText('¥')).toHaveCount(0);
   // A cashier page is the server's, never the app shell: without network it does not open.
-  await expect(page.goto(`${shop.url}/cashier/P000000000000`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  await expect(page.goto(`${shop.url}${urlOf(endpoints.cashier.page, { no: 'P000000000000' })}`)).rejects.toThrow(
+    /ERR_INTERNET_DISCONNECTED/,
+  );
 });
 
 test('a release reaches the app at its next start, and then starts without network', async ({ page, context }) => {
@@ -258,7 +262,9 @@ test('the browser can install the app: its manifest and icons', async ({ shop })
       return (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId);
     };
     // A page of the server without a manifest: the check does see what is missing.
-    expect(await installability(`${shop.url}/api/agreement/1001`)).toContain('no-manifest');
+    expect(await installability(`${shop.url}${urlOf(endpoints.agreement.info, { code: AGREEMENT.user })}`)).toContain(
+      'no-manifest',
+    );
 
     expect(await installability(`${shop.url}/`)).toEqual([]);
     const { url, errors } = await cdp.send('Page.getAppManifest');

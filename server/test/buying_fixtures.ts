@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { endpoints, type DataOf, type Endpoint } from '@vintaro/contract';
+import { endpoints, urlOf, type DataOf, type Endpoint } from '@vintaro/contract';
 import { call, makeBuyer, makeShop, type CallOptions } from './helpers.ts';
 
 export const DAY = 24 * 3600 * 1000;
@@ -85,9 +85,9 @@ export function approve(app: FastifyInstance, userId: number): void {
     .prepare(
       `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name, city_code, city_name,
          area_code, area_name, certificate_type, certificate_img_url, check_status, created_at, updated_at)
-       VALUES (?, '王小明', '上海小明酒业有限公司', '小明酒行', '310000', '上海市', '310100', '上海市', '310115', '浦东新区', '1', '/oss/x.jpg', 30, 0, 0)`,
+       VALUES (?, '王小明', '上海小明酒业有限公司', '小明酒行', '310000', '上海市', '310100', '上海市', '310115', '浦东新区', '1', ?, 30, 0, 0)`,
     )
-    .run(userId);
+    .run(userId, urlOf(endpoints.bucket.object, { '*': 'x.jpg' }));
 }
 
 export interface Buyer {

@@ -1,4 +1,4 @@
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, makeApprovedBuyer, makeBuyingShop, makeProduct, okData, type Buyer } from './buying_fixtures.ts';
@@ -129,7 +129,7 @@ describe('cart', () => {
   it('accepts the list request without any body', async () => {
     const res = await app.inject({
       method: 'POST',
-      url: '/api/shop/carItem/list/v2',
+      url: urlOf(endpoints.cart.list),
       headers: { authorization: buyer.token, 'content-type': 'application/json' },
     });
     expect(res.json()).toEqual({ code: 200, msg: 'success', data: [] });

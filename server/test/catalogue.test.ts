@@ -1,4 +1,4 @@
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductQuery } from '../src/lib/catalogue_query.ts';
@@ -292,7 +292,9 @@ describe('product details', () => {
     expect(env.data.headImgUrls).toEqual(
       expect.arrayContaining([expect.stringMatching(/^http:\/\/shop\.test:9000\/static\//)]),
     );
-    expect(env.data.introduce).toContain('src="http://shop.test:9000/static/products/1/intro-1.png"');
+    expect(env.data.introduce).toContain(
+      `src="http://shop.test:9000${urlOf(endpoints.pictures.product, { id: 1, file: 'intro-1.png' })}"`,
+    );
     expect((await call(app, endpoints.product.info, { params: { id: 99999 } })).code).toBe(404);
   });
 

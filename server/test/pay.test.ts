@@ -68,18 +68,21 @@ describe('payment desk', () => {
     expect(desk.totalMoney).toBe('1551.00');
     expect(desk.channels.map((c) => c.payCode)).toEqual([1, 2, 26, 3]);
     for (const c of desk.channels) {
-      expect(c.logo).toMatch(/^http:\/\/localhost:8080\/paylogo\/\w+\.svg$/);
+      expect(c.logo).toMatch(
+        new RegExp(`^http://localhost:8080${urlOf(endpoints.cashier.logo, { file: '' })}\\w+\\.svg$`),
+      );
       const res = await app.inject({ method: 'GET', url: new URL(c.logo).pathname });
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     }
-    expect((await app.inject({ method: 'GET', url: '/paylogo/..%2Fpackage.json' })).statusCode).toBe(404);
+    const traversal = `${urlOf(endpoints.cashier.logo, { file: '' })}..%2Fpackage.json`;
+    expect((await app.inject({ method: 'GET', url: traversal })).statusCode).toBe(404);
   });
 });
 
 describe('online payment', () => {
   it('pays through the cashier page: status, result and order move to paid', async () => {
     const pay = (await startPay(1)).data;
-    expect(pay.payUrl).toBe(`http://localhost:8080/cashier/${pay.payOrderNumber}`);
+    expect(pay.payUrl).toBe(`http://localhost:8080${urlOf(endpoints.cashier.page, { no: pay.payOrderNumber })}`);
     const page = await app.inject({ method: 'GET', url: new URL(pay.payUrl).pathname });
     expect(page.headers['content-type']).toContain('text/html');
     for (const text of ['确认支付', '支付失败', 'alipays://', '1551.00', orderRow(app, orderId).order_number]) {
@@ -152,7 +155,7 @@ describe('online payment', () => {
       token: buyer.token,
       body: { orderId, payCode: 26 },
     });
-    expect(url).toMatch(/^http:\/\/localhost:8080\/cashier\/PAY\d+$/);
+    expect(url).toMatch(new RegExp(`^http://localhost:8080${urlOf(endpoints.cashier.page, { no: '' })}PAY\\d+$`));
     expect((await startPay(26)).code).toBe(400);
   });
 

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeShop } from './helpers.ts';
@@ -19,7 +20,7 @@ describe('cross-origin calls', () => {
     const preflight = (origin: string) =>
       app.inject({
         method: 'OPTIONS',
-        url: '/api/login',
+        url: urlOf(endpoints.account.login),
         headers: {
           origin,
           'access-control-request-method': 'POST',

@@ -1,4 +1,4 @@
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatResult, parseCommandArgs, UsageError } from '../src/lib/supplier_args.ts';
@@ -11,7 +11,7 @@ afterEach(async () => app?.close());
 const admin = (name: string, body: unknown, token?: string) =>
   app.inject({
     method: 'POST',
-    url: `/api/admin/${name}`,
+    url: urlOf(endpoints.admin.command, { command: name }),
     headers: token === undefined ? {} : { 'x-admin-token': token },
     payload: body as object,
   });
@@ -35,7 +35,7 @@ describe('admin API', () => {
     expect((await admin('create-buyer', body, 'supplier-secret-1')).json()).toMatchObject({ code: 500 });
     const noBody = await app.inject({
       method: 'POST',
-      url: '/api/admin/applications',
+      url: urlOf(endpoints.admin.command, { command: 'applications' }),
       headers: { 'x-admin-token': 'supplier-secret-1' },
     });
     expect(noBody.json()).toMatchObject({ code: 200, data: [] });

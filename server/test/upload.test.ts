@@ -26,7 +26,7 @@ describe('temporary upload credentials', () => {
     const buyer = await makeBuyer(app);
     const a = await stsToken(app, buyer.token);
     const b = await stsToken(app, buyer.token);
-    expect(a.domin).toBe('http://shop.test:9000/oss');
+    expect(a.domin).toBe(`http://shop.test:9000${urlOf(endpoints.bucket.upload)}`);
     expect(a.path).toMatch(new RegExp(`^apply/u${buyer.id}/[\\w-]+$`));
     expect(Date.parse(a.credentials.expiration) - clock.t).toBe(15 * MINUTE);
     expect(a.credentials.accessKeyId).not.toBe(b.credentials.accessKeyId);
@@ -155,7 +155,8 @@ describe('storage bucket', () => {
 
   it('answers unknown and traversing object paths with 404', async () => {
     await setUp();
-    for (const url of ['/oss/apply/none.png', '/oss/..%2F..%2Fpackage.json', '/oss/a/../../etc/passwd']) {
+    const bucket = urlOf(endpoints.bucket.object, { '*': '' });
+    for (const url of [`${bucket}apply/none.png`, `${bucket}..%2F..%2Fpackage.json`, `${bucket}a/../../etc/passwd`]) {
       expect((await app.inject({ url })).statusCode).toBe(404);
     }
   });

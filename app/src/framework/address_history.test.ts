@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteName, routeAddressCodec } from '../route/routes';
 import { AddressHistory, type BrowserHistory, type HistoryState } from './address_history';
@@ -265,7 +266,7 @@ describe('a reload, a link, a pasted address', () => {
   it('a link opens its page over the shell, with the shell one step back', async () => {
     browser = new FakeBrowser('/app/#/protocol/1002');
     await startApp();
-    expect(stack()).toEqual(['/main', '/protocol /agreement/1002']);
+    expect(stack()).toEqual(['/main', `/protocol ${pathOf(endpoints.agreement.info, { code: 1002 })}`]);
     expect(browser.addresses()).toEqual(['/app/', '/app/', '/app/#/protocol/1002']);
     browser.back();
     await settled();

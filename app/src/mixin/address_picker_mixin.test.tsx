@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from 'antd-mobile';
@@ -97,7 +98,10 @@ describe('showLocalPicker', () => {
     await open();
     fireEvent.click(screen.getByText('取消'));
     await open();
-    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /area/tree', 'GET /area/tree']);
+    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET ${pathOf(endpoints.area.tree)}`,
+      `GET ${pathOf(endpoints.area.tree)}`,
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../framework/navigator';
@@ -34,7 +35,11 @@ describe('showTelCallSheet', () => {
     const opened: string[] = [];
     const stop = linkOpener.listen((u) => opened.push(u));
     const h = await call();
-    expect(server.seen[0]).toMatchObject({ method: 'GET', path: '/user/follow/call', query: { userId: '42' } });
+    expect(server.seen[0]).toMatchObject({
+      method: 'GET',
+      path: pathOf(endpoints.account.followCall),
+      query: { userId: '42' },
+    });
     expect(h).not.toBeNull();
     fireEvent.click(screen.getByText('打电话'));
     expect(opened).toEqual(['tel:4008208820']);

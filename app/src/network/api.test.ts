@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, waitFor } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -46,16 +47,16 @@ describe('typed calls', () => {
     await api.coupon.list({ type: 1, pageNum: 2, pageSize: 10, userId: 7 });
     await api.cart.changeNum({ id: 3, num: 4, userId: 7 });
     expect(server.seen.map((r) => [r.method, r.path, r.query, r.body])).toEqual([
-      ['GET', '/product/info/12', {}, undefined],
-      ['POST', '/order/cancel/5', {}, { userId: 7 }],
-      ['GET', '/coupon/list', { type: '1', pageNum: '2', pageSize: '10', userId: '7' }, undefined],
-      ['POST', '/shop/carItem/changeNum', {}, { id: 3, num: 4, userId: 7 }],
+      ['GET', pathOf(endpoints.product.info, { id: 12 }), {}, undefined],
+      ['POST', pathOf(endpoints.order.cancel, { id: 5 }), {}, { userId: 7 }],
+      ['GET', pathOf(endpoints.coupon.list), { type: '1', pageNum: '2', pageSize: '10', userId: '7' }, undefined],
+      ['POST', pathOf(endpoints.cart.changeNum), {}, { id: 3, num: 4, userId: 7 }],
     ]);
   });
 
   it('encodes a path parameter, so a value cannot reach another path', async () => {
     await api.order.preOrder({ no: '../../user/cancel' }, {});
-    expect(server.seen[0]!.path).toBe('/order/getPreOrder/..%2F..%2Fuser%2Fcancel');
+    expect(server.seen[0]!.path).toBe(`${pathOf(endpoints.order.preOrder, { no: '' })}..%2F..%2Fuser%2Fcancel`);
   });
 
   it('hands success the data as it came, and fail the code and message', async () => {
@@ -63,7 +64,7 @@ describe('typed calls', () => {
     await api.home.bannerTop({ success: (data) => got.push(data) });
     server.seen.length = 0;
     await api.product.hot({ fail: (code, msg) => got.push([code, msg]) });
-    expect(got[0]).toEqual({ echo: '/banner/home/top' });
+    expect(got[0]).toEqual({ echo: pathOf(endpoints.home.bannerTop) });
     expect(got).toHaveLength(1);
   });
 });

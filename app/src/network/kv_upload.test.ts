@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -99,10 +100,10 @@ describe('UploadOss.upload against a scripted bucket', () => {
 
   it('posts the fields in order with the file last, and answers host/key', async () => {
     setUploadLog((l) => log.push(l));
-    const url = await upload(`${bucket.baseURL}/oss`);
-    expect(url).toBe(`${bucket.baseURL}/oss/apply/u7/abc/IMG_0001.jpg`);
+    const url = await upload(`${bucket.baseURL}${urlOf(endpoints.bucket.upload)}`);
+    expect(url).toBe(`${bucket.baseURL}${urlOf(endpoints.bucket.object, { '*': 'apply/u7/abc/IMG_0001.jpg' })}`);
     const req = bucket.seen[0]!;
-    expect(req.path).toBe('/oss');
+    expect(req.path).toBe(urlOf(endpoints.bucket.upload));
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers.cookie).toBeUndefined();
@@ -130,14 +131,14 @@ describe('UploadOss.upload against a scripted bucket', () => {
 
   it('answers "" for another status the client accepts, and fails for an error status', async () => {
     status = 204;
-    await expect(upload(`${bucket.baseURL}/oss`)).resolves.toBe('');
+    await expect(upload(`${bucket.baseURL}${urlOf(endpoints.bucket.upload)}`)).resolves.toBe('');
     status = 403;
-    await expect(upload(`${bucket.baseURL}/oss`)).rejects.toThrow(/403/);
+    await expect(upload(`${bucket.baseURL}${urlOf(endpoints.bucket.upload)}`)).rejects.toThrow(/403/);
   });
 
   it('fails when nothing listens at the host', async () => {
     const gone = await startScriptServer((_q, res) => sendJson(res, {}));
-    const host = `${gone.baseURL}/oss`;
+    const host = `${gone.baseURL}${urlOf(endpoints.bucket.upload)}`;
     await gone.close();
     await expect(upload(host)).rejects.toThrow();
   });
@@ -155,7 +156,7 @@ describe('UploadOss.upload against the shop bucket', () => {
     const { token } = await loggedInBuyer(shop.app);
     const res = await shop.app.inject({
       method: 'GET',
-      url: '/api/common/v2/stsToken',
+      url: urlOf(endpoints.apply.stsToken),
       headers: { authorization: token },
     });
     return (

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { describe, expect, it } from 'vitest';
 import { navigator } from '../framework/navigator';
 import { ApplyModelInfo } from '../models/apply_model_info';
@@ -14,7 +15,7 @@ describe('the address of a page', () => {
     [RouteName.applyResult, 3, '/applyResult/3'],
     [RouteName.myOrder, 2, '/myOrder/2'],
     [RouteName.myOrder, undefined, '/myOrder'],
-    [RouteName.protocol, '/agreement/1003', '/protocol/1003'],
+    [RouteName.protocol, pathOf(endpoints.agreement.info, { code: 1003 }), '/protocol/1003'],
     [RouteName.addressList, undefined, '/addressList'],
     [RouteName.addAddress, undefined, '/addAddress'],
     [RouteName.apply, undefined, '/apply'],
@@ -71,7 +72,7 @@ describe('a page named by an address (a reload, a link, a pasted address)', () =
     ['#/main', { name: RouteName.main }],
     ['#/productDetails/%31%32', { name: RouteName.productDetails, argument: 12 }],
     ['#/myOrder', { name: RouteName.myOrder }],
-    ['#/protocol/1001', { name: RouteName.protocol, argument: '/agreement/1001' }],
+    ['#/protocol/1001', { name: RouteName.protocol, argument: pathOf(endpoints.agreement.info, { code: 1001 }) }],
     ['#/searchList', { name: RouteName.searchList, argument: new SearchArguments() }],
   ])('"%s" opens %o', (address, page) => {
     expect(pageOfAddress(address)).toEqual(page);

@@ -22,6 +22,9 @@ const VIEW_SIZE: Record<ProductView, [number, number]> = {
 export const productPicturePath = (id: number, view: ProductView) =>
   pathOf(endpoints.pictures.product, { id, file: `${view}.png` });
 
+/** Path of one of the shop's own pictures (ASSET_PICTURES_DIR) below the public URL. */
+export const assetPicturePath = (name: string) => pathOf(endpoints.pictures.asset, { name });
+
 /** Width asked for by a "x-oss-process=image/resize,m_lfit,w_W,h_H" query, fitted inside W × H. */
 export function requestedWidth(process: unknown, natural: [number, number]): number {
   const [nw, nh] = natural;

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -5,7 +6,7 @@ import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 
 /** Public address of the bucket; object URLs are this + "/" + key. */
-export const bucketUrl = (shop: Shop): string => `${shop.config.publicUrl}/oss`;
+export const bucketUrl = (shop: Shop): string => `${shop.config.publicUrl}${urlOf(endpoints.bucket.upload)}`;
 
 const KEY_MAX_BYTES = 1023;
 

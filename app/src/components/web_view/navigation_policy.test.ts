@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { describe, expect, it } from 'vitest';
 import { agreementPolicy, webPagePolicy } from './navigation_policy';
 
@@ -8,8 +9,8 @@ describe('web page policy', () => {
       'alipays://platformapi/startapp?appId=20000067',
       { kind: 'handOff', url: 'alipays://platformapi/startapp?appId=20000067' },
     ],
-    ['https://pay.example.com/cashier/1', { kind: 'allow' }],
-    ['http://localhost:8080/cashier/abc', { kind: 'allow' }],
+    [`https://pay.example.com${urlOf(endpoints.cashier.page, { no: 1 })}`, { kind: 'allow' }],
+    [`http://localhost:8080${urlOf(endpoints.cashier.page, { no: 'abc' })}`, { kind: 'allow' }],
     // Only the exact scheme prefixes go to the system.
     ['alipay://x', { kind: 'allow' }],
     ['WEIXIN://x', { kind: 'allow' }],

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendJson, startScriptServer } from '../../test/script_server';
 import {
@@ -34,18 +35,19 @@ describe('frameDocument', () => {
   });
 
   it('gives a fetched page its own address as base, escaped', () => {
-    const doc = frameDocument('<html><head></head></html>', 'http://h/cashier/a"b?x=1&y=2');
-    expect(doc).toContain('<base href="http://h/cashier/a&quot;b?x=1&amp;y=2">');
+    const page = `http://h${urlOf(endpoints.cashier.page, { no: 'a' })}`;
+    const doc = frameDocument('<html><head></head></html>', `${page}"b?x=1&y=2`);
+    expect(doc).toContain(`<base href="${page}&quot;b?x=1&amp;y=2">`);
     expect(doc.indexOf('<base')).toBeLessThan(hookAt(doc));
   });
 });
 
 describe('isObservable', () => {
   it.each([
-    ['http://app.test/cashier/1', true],
-    ['/cashier/1', true],
-    ['http://app.test:81/cashier/1', false],
-    ['https://app.test/cashier/1', false],
+    [`http://app.test${urlOf(endpoints.cashier.page, { no: 1 })}`, true],
+    [urlOf(endpoints.cashier.page, { no: 1 }), true],
+    [`http://app.test:81${urlOf(endpoints.cashier.page, { no: 1 })}`, false],
+    [`https://app.test${urlOf(endpoints.cashier.page, { no: 1 })}`, false],
     ['https://other.test/', false],
     ['alipays://x', false],
     ['about:blank', false],

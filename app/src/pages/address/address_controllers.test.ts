@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../framework/hud';
 import { navigator } from '../../framework/navigator';
@@ -95,7 +96,7 @@ describe('AddAddressController', () => {
     expect(server.seen.map((r) => [r.method, r.path, r.body])).toEqual([
       [
         'POST',
-        '/address/deliver/add',
+        pathOf(endpoints.address.add),
         {
           address: '建国路88号',
           areaCode: '110105',
@@ -141,7 +142,7 @@ describe('AddAddressController', () => {
       req.path,
       (req.body as Record<string, unknown>).defaultFlag,
       (req.body as Record<string, unknown>).address,
-    ]).toEqual(['/address/deliver/update/31', false, ' 漕溪北路99号 ']);
+    ]).toEqual([pathOf(endpoints.address.update, { id: 31 }), false, ' 漕溪北路99号 ']);
     await expect(result).resolves.toBe(true);
   });
 
@@ -149,7 +150,7 @@ describe('AddAddressController', () => {
     const { c, result } = openForm(DeliverAddressVO.fromJson(makeAddress({ id: 77 })));
     await c.onDeleteTap();
     expect(server.seen.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['POST', '/address/deliver/delete/77', { addressId: 77 }],
+      ['POST', pathOf(endpoints.address.remove, { id: 77 }), { addressId: 77 }],
     ]);
     await expect(result).resolves.toBe(true);
   });
@@ -192,7 +193,7 @@ describe('AddressListController', () => {
     answer = () => ok([makeAddress(), makeAddress({ id: 32, defaultFlag: 1 })]);
     const { c } = openList();
     await loaded(c);
-    expect(server.seen.map((r) => [r.path, r.query])).toEqual([['/address/deliver/list', { userId: '4021' }]]);
+    expect(server.seen.map((r) => [r.path, r.query])).toEqual([[pathOf(endpoints.address.list), { userId: '4021' }]]);
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(c.addressList.map((a) => a.id)).toEqual([31, 32]);
     expect(c.address(0)).toBe('上海市上海市徐汇区漕溪北路88号3楼');
@@ -237,7 +238,7 @@ describe('AddressListController', () => {
     expect(navigator.top?.argument).toBeInstanceOf(DeliverAddressVO);
     navigator.pop(formResult);
     await done;
-    expect(server.seen.filter((r) => r.path === '/address/deliver/list')).toHaveLength(requests);
+    expect(server.seen.filter((r) => r.path === pathOf(endpoints.address.list))).toHaveLength(requests);
     expect(c.pageStatus).toBe(PageStatus.success);
   });
 

@@ -1,3 +1,4 @@
+import { endpoints, pathOf, urlOf } from '@vintaro/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -59,7 +60,7 @@ function openForm(arg?: ApplyModelInfo, deps: ConstructorParameters<typeof Apply
 function fillAll(c: ApplyController) {
   c.onShopNameChanged('澜庭酒馆');
   c.onLocalSelected(...SH);
-  c.certificateImgUrl = 'http://b/oss/k/licence.png';
+  c.certificateImgUrl = `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`;
   c.onMerchantNameChanged('上海澜庭餐饮管理有限公司');
   c.onOrgCodeChanged('91310106MA1FY3LT5H');
   c.onNameChanged('陈思远');
@@ -132,11 +133,11 @@ describe('ApplyController with a scripted server', () => {
     c.winesPics = ['http://b/3a.jpg', 'http://b/1a.jpg'];
     await c.onSubmitTap();
     expect(server.seen).toHaveLength(1);
-    expect(server.seen[0]).toMatchObject({ method: 'POST', path: '/apply/add/v2' });
+    expect(server.seen[0]).toMatchObject({ method: 'POST', path: pathOf(endpoints.apply.add) });
     expect(server.seen[0]!.body).toEqual({
       areaCode: '310104',
       areaName: '徐汇区',
-      certificateImgUrl: 'http://b/oss/k/licence.png',
+      certificateImgUrl: `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`,
       certificateType: '1',
       cityCode: '310100',
       cityName: '上海市',
@@ -180,7 +181,7 @@ describe('ApplyController with a scripted server', () => {
       areaCode: '310104',
       areaName: '徐汇区',
       certificateType: '1',
-      certificateImgUrl: 'http://b/oss/k/licence.png',
+      certificateImgUrl: `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`,
       checkStatus: 20,
       informationList: [
         { type: 2, url: 'http://b/2a.jpg' },
@@ -199,7 +200,7 @@ describe('ApplyController with a scripted server', () => {
         '91310106MA1FY3LT5H',
         '',
         '上海市 上海市 徐汇区',
-        'http://b/oss/k/licence.png',
+        `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`,
       ]);
       expect([c.selectedProvince, c.selectedCity, c.selectedArea].map((a) => [a?.areaCode, a?.areaName])).toEqual([
         ['310000', '上海市'],
@@ -245,13 +246,14 @@ describe('ApplyController with a scripted server', () => {
       expect(server.seen).toEqual([]);
       c[focus].setFocused(false);
       await vi.waitFor(() => expect(server.seen.length).toBe(query ? 1 : 0));
-      if (query) expect(server.seen[0]).toMatchObject({ method: 'GET', path: '/apply/before/add', query });
+      if (query)
+        expect(server.seen[0]).toMatchObject({ method: 'GET', path: pathOf(endpoints.apply.beforeAdd), query });
     });
 
     it('shows the server message and blocks nothing', async () => {
       const s = spies();
       answer = (req) =>
-        req.path === '/apply/before/add'
+        req.path === pathOf(endpoints.apply.beforeAdd)
           ? { code: 500, msg: '该门店名称已提交过认证，请核对后填写', data: null }
           : ok();
       const { c, result } = openForm();
@@ -266,14 +268,16 @@ describe('ApplyController with a scripted server', () => {
   describe('OCR of the licence', () => {
     it('fills company name and credit code, then checks both side by side', async () => {
       answer = (req) =>
-        req.path === '/common/ocr' ? ok({ name: '上海澜庭餐饮 管理有限公司', number: '91310106MA1FY3LT5H' }) : ok();
+        req.path === pathOf(endpoints.apply.ocr)
+          ? ok({ name: '上海澜庭餐饮 管理有限公司', number: '91310106MA1FY3LT5H' })
+          : ok();
       const { c } = openForm();
-      await c._requestOcr('http://b/oss/k/licence.png');
+      await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`);
       expect([c.merchantName, c.orgCode]).toEqual(['上海澜庭餐饮 管理有限公司', '91310106MA1FY3LT5H']);
       expect(server.seen[0]).toMatchObject({
         method: 'POST',
-        path: '/common/ocr',
-        body: { url: 'http://b/oss/k/licence.png', type: 2 },
+        path: pathOf(endpoints.apply.ocr),
+        body: { url: `http://b${urlOf(endpoints.bucket.object, { '*': 'k/licence.png' })}`, type: 2 },
       });
       expect(
         server.seen
@@ -289,13 +293,14 @@ describe('ApplyController with a scripted server', () => {
     it('keeps a duplicate message on screen instead of hiding it when both checks end', async () => {
       const s = spies();
       answer = (req) => {
-        if (req.path === '/common/ocr') return ok({ name: '北京醇享酒业有限公司', number: '91110105MA01Q8RW26' });
+        if (req.path === pathOf(endpoints.apply.ocr))
+          return ok({ name: '北京醇享酒业有限公司', number: '91110105MA01Q8RW26' });
         return req.query.type === '3'
           ? { code: 500, msg: '该统一社会信用码已提交过认证，请核对后填写', data: null }
           : ok();
       };
       const { c } = openForm();
-      await c._requestOcr('http://b/oss/k/l.png');
+      await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/l.png' })}`);
       expect(s.error).toHaveBeenCalledWith('该统一社会信用码已提交过认证，请核对后填写');
       expect(s.dismiss.mock.invocationCallOrder.at(-1)!).toBeLessThan(s.error.mock.invocationCallOrder.at(-1)!);
     });
@@ -308,9 +313,9 @@ describe('ApplyController with a scripted server', () => {
       answer = reply;
       const { c } = openForm();
       c.onMerchantNameChanged('手填公司');
-      await c._requestOcr('http://b/oss/k/l.png');
+      await c._requestOcr(`http://b${urlOf(endpoints.bucket.object, { '*': 'k/l.png' })}`);
       expect([c.merchantName, c.orgCode]).toEqual(['手填公司', '']);
-      expect(paths()).toEqual(['POST /common/ocr']);
+      expect(paths()).toEqual([`POST ${pathOf(endpoints.apply.ocr)}`]);
       expect(s.error).not.toHaveBeenCalled();
       expect(s.dismiss).toHaveBeenCalled();
     });
@@ -325,7 +330,7 @@ describe('ApplyController with a scripted server', () => {
         securityToken: 'tok',
         ...over,
       },
-      domin: `${server.baseURL}/oss`,
+      domin: `${server.baseURL}${urlOf(endpoints.bucket.upload)}`,
       path: 'apply/u7/x',
     });
 
@@ -336,11 +341,11 @@ describe('ApplyController with a scripted server', () => {
       ['securityToken', { securityToken: 5 }],
     ])('treats credentials without %s as a failed upload', async (_name, over) => {
       const s = spies();
-      answer = (req) => (req.path === '/common/v2/stsToken' ? ok(creds(over)) : ok());
+      answer = (req) => (req.path === pathOf(endpoints.apply.stsToken) ? ok(creds(over)) : ok());
       const { c } = openForm(undefined, { picker: fakePicker(photoFile('a.png')) });
       await c.openCameraOrGallery(false, 1);
       expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
-      expect(paths()).toEqual(['GET /common/v2/stsToken']);
+      expect(paths()).toEqual([`GET ${pathOf(endpoints.apply.stsToken)}`]);
       expect(c.shopPics).toEqual([]);
     });
 
@@ -350,7 +355,7 @@ describe('ApplyController with a scripted server', () => {
       ['without credentials', () => ({ domin: 'http://b', path: 'p' })],
     ])('treats an answer %s as a failed upload', async (_name, data) => {
       const s = spies();
-      answer = (req) => (req.path === '/common/v2/stsToken' ? ok(data()) : ok());
+      answer = (req) => (req.path === pathOf(endpoints.apply.stsToken) ? ok(data()) : ok());
       const { c } = openForm(undefined, { picker: fakePicker(photoFile('a.png')) });
       await c.openCameraOrGallery(true, 2);
       expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
@@ -374,12 +379,14 @@ describe('ApplyController with a scripted server', () => {
       });
       try {
         answer = (req) =>
-          req.path === '/common/v2/stsToken' ? ok({ ...creds(), domin: `${bucket.baseURL}/oss` }) : ok();
+          req.path === pathOf(endpoints.apply.stsToken)
+            ? ok({ ...creds(), domin: `${bucket.baseURL}${urlOf(endpoints.bucket.upload)}` })
+            : ok();
         const { c } = openForm(undefined, { picker: fakePicker(licenceFile()) });
         await c.openCameraOrGallery(false);
         expect(s.toast).toHaveBeenCalledWith(UPLOAD_FAILED_TOAST);
         expect(c.certificateImgUrl).toBe('');
-        expect(paths()).toEqual(['GET /common/v2/stsToken']);
+        expect(paths()).toEqual([`GET ${pathOf(endpoints.apply.stsToken)}`]);
       } finally {
         await bucket.close();
       }
@@ -457,7 +464,9 @@ describe('ApplyController against the shop server', () => {
     const { c, result } = openForm(undefined, { picker });
     await c.openCameraOrGallery(false);
     expect(c.certificateImgUrl).toMatch(
-      new RegExp(`^${shop.baseURL.replace('/api', '')}/oss/apply/u${buyer.userId}/[^/]+/licence_shanghai.png$`),
+      new RegExp(
+        `^${shop.baseURL.replace('/api', '')}${urlOf(endpoints.bucket.object, { '*': '' })}apply/u${buyer.userId}/[^/]+/licence_shanghai.png$`,
+      ),
     );
     expect([c.merchantName, c.orgCode]).toEqual(['上海澜庭餐饮管理有限公司', '91310106MA1FY3LT5H']);
     await c.openCameraOrGallery(true, 1);

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../framework/navigator';
@@ -73,7 +74,7 @@ async function open(id: number | undefined, application: Record<string, unknown>
 describe('ApplyResultPage', () => {
   it('under review: the applying picture, the waiting text and only "返回首页", which goes back', async () => {
     await open(12, makeApplication({ checkStatus: 10, checkOpinion: '' }));
-    expect(server.seen.map((r) => r.path)).toEqual(['/apply/info/12']);
+    expect(server.seen.map((r) => r.path)).toEqual([pathOf(endpoints.apply.info, { id: 12 })]);
     expect(screen.getByRole('img', { name: '审核中' }).getAttribute('src')).toBe('asset/images/icon_applying.png');
     expect(screen.getByText(/资质信息提交成功，将在2个工作日内完成审核。/).textContent).toBe(
       '资质信息提交成功，将在2个工作日内完成审核。请耐心等待~',
@@ -121,7 +122,7 @@ describe('ApplyResultPage', () => {
 
   it.each([
     ['no id', undefined, '查询失败', []],
-    ['a failed request', 99, '认证申请不存在', ['/apply/info/99']],
+    ['a failed request', 99, '认证申请不存在', [pathOf(endpoints.apply.info, { id: 99 })]],
   ])('shows the error view for %s', async (_name, id, text, paths) => {
     await open(id, null);
     expect(screen.getByText(text)).toBeTruthy();

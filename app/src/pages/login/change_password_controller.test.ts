@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil } from '../../network/kv_network';
@@ -103,7 +104,7 @@ describe('ChangePasswordController', () => {
     expect(sp.get('sp_key_user_agree_protocol')).toBe(true);
     const login = await shop.app.inject({
       method: 'POST',
-      url: '/api/login',
+      url: urlOf(endpoints.account.login),
       payload: { phone: '13900000003', password: 'NewPassw0rd' },
     });
     expect(login.json<{ code: number }>().code).toBe(200);

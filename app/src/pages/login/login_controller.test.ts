@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil } from '../../network/kv_network';
@@ -53,8 +54,8 @@ describe('LoginController form', () => {
   });
 
   it.each([
-    ['onRegisterProtocolTap', '/agreement/1001'],
-    ['onPrivacyProtocolTap', '/agreement/1002'],
+    ['onRegisterProtocolTap', pathOf(endpoints.agreement.info, { code: 1001 })],
+    ['onPrivacyProtocolTap', pathOf(endpoints.agreement.info, { code: 1002 })],
   ] as const)('%s opens the agreement %s', (op, path) => {
     const { c } = openPage(RouteName.login, () => new LoginController());
     c[op]();

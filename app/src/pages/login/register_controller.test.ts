@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { HttpUtil } from '../../network/kv_network';
@@ -42,11 +43,12 @@ const posted = (): SeenRequest[] => script.seen.filter((r) => r.method === 'POST
 
 beforeAll(async () => {
   script = await startScriptServer((req, res) => {
-    if (req.path === '/common/identifycode/send/register') {
+    if (req.path === pathOf(endpoints.account.sendRegisterCode)) {
       checks++;
       return sendJson(res, { code: 200, msg: '', data: `check-${checks}` });
     }
-    if (req.path === '/user/register') return sendJson(res, { code: 10001, msg: '验证码已失效', data: null });
+    if (req.path === pathOf(endpoints.account.register))
+      return sendJson(res, { code: 10001, msg: '验证码已失效', data: null });
     return sendJson(res, { code: 404, msg: 'no', data: null });
   });
 });
@@ -90,7 +92,7 @@ describe('RegisterController requests', () => {
     expect(await sendCode(c, hud)).toBe(true);
     expect(hud).toEqual(['loading', 'dismiss', 'toast:短信发送成功']);
     expect(script.seen.map((r) => [r.path, r.query])).toEqual([
-      ['/common/identifycode/send/register', { phone: '139' }],
+      [pathOf(endpoints.account.sendRegisterCode), { phone: '139' }],
     ]);
     expect(c.checkCode).toBe(`check-${checks}`);
   });

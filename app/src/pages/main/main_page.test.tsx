@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
@@ -21,9 +22,9 @@ beforeAll(async () => {
   // Enough of the shop for the tabs to load: empty lists, a buyer's status.
   server = await startScriptServer((req, res) => {
     const data =
-      req.path === '/product/list'
+      req.path === pathOf(endpoints.product.list)
         ? { total: 0, productInfoVOList: [] }
-        : req.path === '/user/phoneAndApply'
+        : req.path === pathOf(endpoints.account.phoneAndApply)
           ? { applyStatus: 30, sevenDaysStatus: 1 }
           : [];
     sendJson(res, { code: 200, msg: 'ok', data });
@@ -122,7 +123,10 @@ describe('MainPage privacy consent', () => {
 
     // The policy is read without the dialog over it; the dialog is back once the policy closes.
     act(() => fireEvent.click(screen.getByText('《隐私政策》')));
-    expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.protocol, '/agreement/1002']);
+    expect([navigator.current, navigator.top?.argument]).toEqual([
+      RouteName.protocol,
+      pathOf(endpoints.agreement.info, { code: 1002 }),
+    ]);
     await waitFor(() => expect(dialog()).toBeNull(), { timeout: 3000 });
     expect(navigator.overlays).toEqual([]);
     act(() => void navigator.pop());

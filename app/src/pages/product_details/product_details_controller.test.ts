@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../framework/hud';
 import { navigator, type RouteDef } from '../../framework/navigator';
@@ -62,27 +63,27 @@ const state = {
 };
 
 function handle(req: SeenRequest): unknown {
-  const path = req.path.replace(/\/\d+$/, '/:id');
+  const path = req.path.replace(/\/\d+$/, '/');
   if (state.fail.has(path)) return { code: 500, msg: `${path} 失败` };
   const ok = (data: unknown) => ({ code: 200, msg: '', data });
   switch (path) {
-    case '/product/info/:id':
+    case pathOf(endpoints.product.info, { id: '' }):
       return ok(state.product);
-    case '/coupon/labels':
+    case pathOf(endpoints.coupon.labels):
       return ok(state.coupons);
-    case '/shop/carItem/productItemCount':
+    case pathOf(endpoints.cart.itemCount):
       return ok(state.cartCount);
-    case '/shop/carItem/product/:id':
+    case pathOf(endpoints.cart.productCount, { productId: '' }):
       return ok(state.productNum);
-    case '/shop/carItem/addToCar': {
+    case pathOf(endpoints.cart.addToCar): {
       const { num } = req.body as { num: number };
       state.cartCount += 1;
       state.productNum += num;
       return ok(null);
     }
-    case '/order/preCreate':
+    case pathOf(endpoints.order.preCreate):
       return ok('PRE-2024-001');
-    case '/user/phoneAndApply':
+    case pathOf(endpoints.account.phoneAndApply):
       return ok({ applyStatus: 0, applyId: null, sevenDaysStatus: 0 });
   }
   return { code: 404, msg: 'no route', data: null };
@@ -119,23 +120,29 @@ describe('start', () => {
   it('an approved buyer loads details, coupons and both cart counts; the page shows when all answered', async () => {
     const c = await open();
     expect(paths()).toEqual([
-      '/coupon/labels',
-      '/product/info/12',
-      '/shop/carItem/product/12',
-      '/shop/carItem/productItemCount',
+      pathOf(endpoints.coupon.labels),
+      pathOf(endpoints.product.info, { id: 12 }),
+      pathOf(endpoints.cart.productCount, { productId: 12 }),
+      pathOf(endpoints.cart.itemCount),
     ]);
-    expect(server.seen.find((r) => r.path === '/shop/carItem/product/12')?.body).toEqual({ userId: 7 });
+    expect(server.seen.find((r) => r.path === pathOf(endpoints.cart.productCount, { productId: 12 }))?.body).toEqual({
+      userId: 7,
+    });
     expect([c.pageStatus, c.cartItemCount, c.cartProductNum, c.apply]).toEqual([PageStatus.success, 3, 5, true]);
   });
 
   it('a visitor loads only the details and sees no price, coupons or cart', async () => {
     const c = await open({});
-    expect(paths()).toEqual(['/product/info/12']);
+    expect(paths()).toEqual([pathOf(endpoints.product.info, { id: 12 })]);
     expect([c.pageStatus, c.apply, c.couponInfoStr, c.cartItemCount]).toEqual([PageStatus.success, false, null, null]);
   });
 
   it.each([
-    ['a failed details request', () => state.fail.add('/product/info/:id'), '/product/info/:id 失败'],
+    [
+      'a failed details request',
+      () => state.fail.add(pathOf(endpoints.product.info, { id: '' })),
+      `${pathOf(endpoints.product.info, { id: '' })} 失败`,
+    ],
     ['an answer without data', () => (state.product = null), '数据错误'],
   ])('%s keeps the failure view with its message after the other requests', async (_, setUp, message) => {
     setUp();
@@ -145,12 +152,12 @@ describe('start', () => {
 
   it('failed coupons and counts show their message and the page still opens', async () => {
     const error = vi.spyOn(hud, 'error');
-    state.fail = new Set(['/coupon/labels', '/shop/carItem/productItemCount']);
+    state.fail = new Set([pathOf(endpoints.coupon.labels), pathOf(endpoints.cart.itemCount)]);
     const c = await open();
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(error.mock.calls.map((x) => x[0]).sort()).toEqual([
-      '/coupon/labels 失败',
-      '/shop/carItem/productItemCount 失败',
+      `${pathOf(endpoints.coupon.labels)} 失败`,
+      `${pathOf(endpoints.cart.itemCount)} 失败`,
     ]);
   });
 });
@@ -218,7 +225,9 @@ describe('buy sheet', () => {
     const c = await open();
     state.productNum = 5;
     await c.onAddToCartTap();
-    expect(server.seen.filter((r) => r.path === '/shop/carItem/product/12')).toHaveLength(2);
+    expect(server.seen.filter((r) => r.path === pathOf(endpoints.cart.productCount, { productId: 12 }))).toHaveLength(
+      2,
+    );
     expect([c.buySheet?.count, c.buySheet?.max, c.buySheet?.moqText, c.buySheet?.action]).toEqual([
       6,
       15,
@@ -241,7 +250,10 @@ describe('buy sheet', () => {
     c.buySheet!.setCount(15);
     await c.onBuySheetConfirm();
     expect(c.buySheet).toBeNull();
-    expect(server.seen.find((r) => r.path === '/shop/carItem/addToCar')?.body).toEqual({ num: 15, productId: 12 });
+    expect(server.seen.find((r) => r.path === pathOf(endpoints.cart.addToCar))?.body).toEqual({
+      num: 15,
+      productId: 12,
+    });
     expect(success).toHaveBeenCalledWith('加入购物车成功');
     await vi.waitFor(() => expect([c.cartItemCount, c.cartProductNum]).toEqual([4, 20]));
 
@@ -251,11 +263,11 @@ describe('buy sheet', () => {
 
   it('a refused add shows the server message and changes nothing', async () => {
     const error = vi.spyOn(hud, 'error');
-    state.fail.add('/shop/carItem/addToCar');
+    state.fail.add(pathOf(endpoints.cart.addToCar));
     const c = await open();
     await c.onAddToCartTap();
     await c.onBuySheetConfirm();
-    expect(error).toHaveBeenCalledWith('/shop/carItem/addToCar 失败');
+    expect(error).toHaveBeenCalledWith(`${pathOf(endpoints.cart.addToCar)} 失败`);
     expect([c.cartItemCount, c.buySheet]).toEqual([3, null]);
   });
 
@@ -264,7 +276,7 @@ describe('buy sheet', () => {
     c.onBuyNowTap();
     expect(c.buySheet?.action).toBe('buyNow');
     await c.onBuySheetConfirm();
-    expect(server.seen.find((r) => r.path === '/order/preCreate')?.body).toEqual({
+    expect(server.seen.find((r) => r.path === pathOf(endpoints.order.preCreate))?.body).toEqual({
       from: 1,
       products: [{ productId: 12, productNum: 6 }],
     });
@@ -307,11 +319,11 @@ describe('查看价格', () => {
     await done;
     expect(statuses.mock.calls.map((call) => call[0])).toEqual([PageStatus.requesting, PageStatus.success]);
     expect(paths()).toEqual([
-      '/coupon/labels',
-      '/product/info/12',
-      '/shop/carItem/product/12',
-      '/shop/carItem/productItemCount',
-      '/user/phoneAndApply',
+      pathOf(endpoints.coupon.labels),
+      pathOf(endpoints.product.info, { id: 12 }),
+      pathOf(endpoints.cart.productCount, { productId: 12 }),
+      pathOf(endpoints.cart.itemCount),
+      pathOf(endpoints.account.phoneAndApply),
     ]);
     expect([c.pageStatus, c.apply]).toEqual([PageStatus.success, true]);
   });

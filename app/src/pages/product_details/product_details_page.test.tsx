@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -41,10 +42,10 @@ const makeProduct = (overrides: Record<string, unknown> = {}) => ({
 const state = { product: null as unknown, productNum: 5 };
 function handle(req: SeenRequest): unknown {
   const ok = (data: unknown) => ({ code: 200, msg: '', data });
-  if (req.path.startsWith('/product/info/')) return ok(state.product);
-  if (req.path === '/coupon/labels') return ok([{ couponMoney: '50', reduceCondition: '500' }]);
-  if (req.path === '/shop/carItem/productItemCount') return ok(3);
-  if (req.path.startsWith('/shop/carItem/product/')) return ok(state.productNum);
+  if (req.path.startsWith(pathOf(endpoints.product.info, { id: '' }))) return ok(state.product);
+  if (req.path === pathOf(endpoints.coupon.labels)) return ok([{ couponMoney: '50', reduceCondition: '500' }]);
+  if (req.path === pathOf(endpoints.cart.itemCount)) return ok(3);
+  if (req.path.startsWith(pathOf(endpoints.cart.productCount, { productId: '' }))) return ok(state.productNum);
   return ok(null);
 }
 
@@ -169,8 +170,11 @@ describe('ProductDetailsPage', () => {
     expect((field as HTMLInputElement).value).toBe('15');
     server.seen.length = 0;
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(server.seen.some((r) => r.path === '/shop/carItem/addToCar')).toBe(true));
-    expect(server.seen.find((r) => r.path === '/shop/carItem/addToCar')?.body).toEqual({ num: 15, productId: 12 });
+    await waitFor(() => expect(server.seen.some((r) => r.path === pathOf(endpoints.cart.addToCar))).toBe(true));
+    expect(server.seen.find((r) => r.path === pathOf(endpoints.cart.addToCar))?.body).toEqual({
+      num: 15,
+      productId: 12,
+    });
   });
 
   it('after a typed quantity is accepted, plus and minus in the buy sheet step from it, not from moq', async () => {
@@ -189,7 +193,10 @@ describe('ProductDetailsPage', () => {
     expect(field.value).toBe('14');
     server.seen.length = 0;
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(server.seen.some((r) => r.path === '/shop/carItem/addToCar')).toBe(true));
-    expect(server.seen.find((r) => r.path === '/shop/carItem/addToCar')?.body).toEqual({ num: 14, productId: 12 });
+    await waitFor(() => expect(server.seen.some((r) => r.path === pathOf(endpoints.cart.addToCar))).toBe(true));
+    expect(server.seen.find((r) => r.path === pathOf(endpoints.cart.addToCar))?.body).toEqual({
+      num: 14,
+      productId: 12,
+    });
   });
 });

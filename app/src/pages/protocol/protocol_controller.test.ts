@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageStatus } from '../../mixin/page_status_protocol';
 import { HttpUtil } from '../../network/kv_network';
@@ -34,7 +35,7 @@ describe('ProtocolController against the shop server', () => {
 
   it.each([1001, 1002, 1003])('loads /agreement/%i, titles the page and wraps the text unchanged', async (code) => {
     HttpUtil.configureForTest({ baseURL: shop.baseURL, log: null });
-    const c = await open(`/agreement/${code}`);
+    const c = await open(pathOf(endpoints.agreement.info, { code }));
     const agreement = AGREEMENTS[code];
     expect([c.pageStatus, c.title]).toEqual([PageStatus.success, agreement.title]);
     expect(c.webController.content).toEqual({
@@ -59,28 +60,30 @@ describe('ProtocolController', () => {
 
   it('sends GET to the path itself, without parameters', async () => {
     answer = { code: 200, msg: '', data: { title: '用户协议', content: '<p>x</p>' } };
-    await open('/agreement/1001');
-    expect(server.seen.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/agreement/1001', {}]]);
+    await open(pathOf(endpoints.agreement.info, { code: 1001 }));
+    expect(server.seen.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', pathOf(endpoints.agreement.info, { code: 1001 }), {}],
+    ]);
   });
 
   it('shows the default failure text, not the server message', async () => {
     answer = { code: 404, msg: '协议不存在', data: null };
-    const c = await open('/agreement/1009');
+    const c = await open(pathOf(endpoints.agreement.info, { code: 1009 }));
     expect([c.pageStatus, c.errorString]).toEqual([PageStatus.failure, null]);
     expect(c.webController.content).toBeNull();
   });
 
   it('an answer without data still shows an empty document under an empty title', async () => {
     answer = { code: 200, msg: '', data: null };
-    const c = await open('/agreement/1001');
+    const c = await open(pathOf(endpoints.agreement.info, { code: 1001 }));
     expect([c.pageStatus, c.title]).toEqual([PageStatus.success, null]);
     expect(c.webController.content).toMatchObject({ html: `${HEAD}</body></html>` });
   });
 
   it.each([
     ['no argument', undefined],
-    ['another host', 'https://elsewhere.test/agreement/1001'],
-    ['a scheme-relative address', '//elsewhere.test/agreement/1001'],
+    ['another host', `https://elsewhere.test${pathOf(endpoints.agreement.info, { code: 1001 })}`],
+    ['a scheme-relative address', `//elsewhere.test${pathOf(endpoints.agreement.info, { code: 1001 })}`],
   ])('requests nothing for %s (the token never leaves for another host)', async (_name, arg) => {
     const c = await open(arg);
     expect(c.pageStatus).toBe(PageStatus.failure);
@@ -89,7 +92,7 @@ describe('ProtocolController', () => {
 
   it('a link under the blocked prefix does nothing; another link loads', async () => {
     answer = { code: 200, msg: '', data: { title: '隐私政策', content: '<a href="x">x</a>' } };
-    const c = await open('/agreement/1002');
+    const c = await open(pathOf(endpoints.agreement.info, { code: 1002 }));
     const shown = c.webController.content;
     const tap = (url: string) => c.webController.onFrameMessage({ tag: FRAME_MESSAGE_TAG, type: 'navigate', url });
     tap(`${AGREEMENT_BLOCKED_PREFIX}watch/1`);

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator, type ArgumentParamOf } from '../../framework/navigator';
@@ -30,7 +31,7 @@ function open<N extends RouteName>(route: N, ...arg: ArgumentParamOf<RouteArgume
 describe('web content pages', () => {
   it('the agreement shows under its title in a frame that runs scripts without the app origin', async () => {
     answer = { code: 200, msg: '', data: { title: '用户协议', content: '<p>条款</p>' } };
-    open(RouteName.protocol, '/agreement/1001');
+    open(RouteName.protocol, pathOf(endpoints.agreement.info, { code: 1001 }));
     expect(await screen.findByRole('heading', { name: '用户协议' })).toBeTruthy();
     const frame = screen.getByTitle('用户协议') as HTMLIFrameElement;
     const sandbox = frame.getAttribute('sandbox')?.split(' ') ?? [];
@@ -42,7 +43,7 @@ describe('web content pages', () => {
 
   it('a failed agreement fills the screen with the default placeholder, no bar', async () => {
     answer = { code: 500, msg: '服务器繁忙', data: null };
-    open(RouteName.protocol, '/agreement/1001');
+    open(RouteName.protocol, pathOf(endpoints.agreement.info, { code: 1001 }));
     expect(await screen.findByText('获取数据失败')).toBeTruthy();
     expect(screen.queryByText('服务器繁忙')).toBeNull();
     expect(screen.queryByRole('heading')).toBeNull();

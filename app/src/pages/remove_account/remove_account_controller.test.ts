@@ -1,3 +1,4 @@
+import { endpoints, pathOf, urlOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
@@ -18,7 +19,7 @@ let reasonsAnswer: unknown = { code: 200, msg: '', data: [] };
 let cancelAnswer: unknown = { code: 200, msg: '', data: null };
 beforeAll(async () => {
   script = await startScriptServer((req, res) =>
-    sendJson(res, req.path === '/user/cancel/reason' ? reasonsAnswer : cancelAnswer),
+    sendJson(res, req.path === pathOf(endpoints.account.cancelReasons) ? reasonsAnswer : cancelAnswer),
   );
 });
 afterAll(() => script.close());
@@ -55,7 +56,7 @@ describe('RemoveAccountReasonController', () => {
     expect(c.route).toBe(navigator.top);
     expect(c.pageStatus).toBe(PageStatus.success);
     expect([c.reasonStr(0), c.reasonStr(1), c.reasonStr(2)]).toEqual(['不再经营酒水业务', '其他原因', '']);
-    expect(script.seen.map((r) => [r.method, r.path])).toEqual([['GET', '/user/cancel/reason']]);
+    expect(script.seen.map((r) => [r.method, r.path])).toEqual([['GET', pathOf(endpoints.account.cancelReasons)]]);
   });
 
   it.each([
@@ -147,7 +148,11 @@ describe('account removal against the shop server', () => {
     const phone = '13900000004';
     await createBuyer(shop.app.shop, { phone, password: 'Passw0rd' });
     const login = (
-      await shop.app.inject({ method: 'POST', url: '/api/login', payload: { phone, password: 'Passw0rd' } })
+      await shop.app.inject({
+        method: 'POST',
+        url: urlOf(endpoints.account.login),
+        payload: { phone, password: 'Passw0rd' },
+      })
     ).json<{ data: { token: string; userId: number } }>().data;
     await withMemorySession({ sp_key_user_agree_protocol: true, sp_key_token: login.token, sp_key_uid: login.userId });
     HttpUtil.configureForTest({ baseURL: shop.baseURL, log: null });
@@ -174,7 +179,7 @@ describe('account removal against the shop server', () => {
       // The old login is gone on the server too.
       const again = await shop.app.inject({
         method: 'POST',
-        url: '/api/login',
+        url: urlOf(endpoints.account.login),
         payload: { phone, password: 'Passw0rd' },
       });
       expect(again.json<{ code: number }>().code).not.toBe(200);

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../framework/hud';
 import { navigator, type RouteDef } from '../../framework/navigator';
@@ -40,11 +41,11 @@ function open(): ProductSearchController {
 
 describe('ProductSearchController', () => {
   it('loads hot words and the history with the user id', async () => {
-    answer = (req) => ok(req.path === '/product/hot' ? ['拉菲', '香槟'] : ['干红']);
+    answer = (req) => ok(req.path === pathOf(endpoints.product.hot) ? ['拉菲', '香槟'] : ['干红']);
     const c = open();
     await Promise.all([c._requestHotWord(), c._requestHistoryKeyWord()]);
     expect([c.hotWords, c.historyKeyWords]).toEqual([['拉菲', '香槟'], ['干红']]);
-    expect(server.seen.find((r) => r.path === '/product/historyKeyWord')?.query).toEqual({ userId: '7' });
+    expect(server.seen.find((r) => r.path === pathOf(endpoints.product.history))?.query).toEqual({ userId: '7' });
   });
 
   it('keeps the lists and shows the message when a load fails', async () => {
@@ -126,7 +127,7 @@ describe('ProductSearchController', () => {
     expect(c.historyKeyWords).toEqual([]);
     expect(server.seen.at(-1)).toMatchObject({
       method: 'POST',
-      path: '/product/delHistoryKeyWord',
+      path: pathOf(endpoints.product.deleteHistory),
       body: { userId: 7 },
     });
   });

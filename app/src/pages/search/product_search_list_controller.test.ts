@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../framework/hud';
 import { navigator, type RouteDef } from '../../framework/navigator';
@@ -57,15 +58,15 @@ function products(from: number, n: number) {
 function handle(req: SeenRequest): unknown {
   if (shop.fail.has(req.path)) return { code: 500, msg: `${req.path} 失败` };
   switch (req.path) {
-    case '/product/list': {
+    case pathOf(endpoints.product.list): {
       const { pageNum, pageSize } = (req.body as { page: { pageNum: number; pageSize: number } }).page;
       const from = (pageNum - 1) * pageSize;
       const n = Math.max(0, Math.min(pageSize, shop.total - from));
       return { code: 200, msg: '', data: { pageNum, total: shop.total, productInfoVOList: products(from, n) } };
     }
-    case '/product/list/cnt':
+    case pathOf(endpoints.product.listCount):
       return { code: 200, msg: '', data: shop.count };
-    case '/product/filter':
+    case pathOf(endpoints.product.filter):
       return { code: 200, msg: '', data: shop.sections };
   }
   return { code: 404, msg: 'no route', data: null };
@@ -99,8 +100,8 @@ async function open(args: SearchArguments | undefined, session: Partial<SpKeys> 
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path);
 type ListBody = { page: { pageNum: number }; queryParam: Record<string, unknown> };
-const listBodies = () => sent('/product/list').map((r) => r.body as ListBody);
-const lastCount = () => sent('/product/list/cnt').at(-1)?.body as Record<string, unknown>;
+const listBodies = () => sent(pathOf(endpoints.product.list)).map((r) => r.body as ListBody);
+const lastCount = () => sent(pathOf(endpoints.product.listCount)).at(-1)?.body as Record<string, unknown>;
 
 /** The sections the open panel shows, built as the panel builds them. */
 const sectionsOf = (c: ProductSearchListController) =>
@@ -112,7 +113,11 @@ describe('start', () => {
     void navigator.push('/searchList', new SearchArguments({ keyword: '拉菲' }));
     const c = registry.put(new ProductSearchListController(), { owner: navigator.top });
     await c.start();
-    expect(server.seen.map((r) => r.path).sort()).toEqual(['/product/filter', '/product/list', '/product/list/cnt']);
+    expect(server.seen.map((r) => r.path).sort()).toEqual([
+      pathOf(endpoints.product.filter),
+      pathOf(endpoints.product.list),
+      pathOf(endpoints.product.listCount),
+    ]);
     expect(listBodies()[0]).toEqual({
       page: { pageNum: 1, pageSize: 10 },
       queryParam: expect.objectContaining({ keyWord: '拉菲', areaCode: '310106', sortField: 'hotNumber', levels: [] }),
@@ -232,15 +237,15 @@ describe('paging and results', () => {
   ])('%s that fails shows the failure view with the message and the error HUD', async (_, load) => {
     const error = vi.spyOn(hud, 'error');
     const c = await open(undefined);
-    shop.fail.add('/product/list');
+    shop.fail.add(pathOf(endpoints.product.list));
     await load(c);
     expect([c.pageStatus, c.errorString, c.errorAssetImageUri]).toEqual([
       PageStatus.failure,
-      '/product/list 失败',
+      `${pathOf(endpoints.product.list)} 失败`,
       null,
     ]);
     expect(c.refreshController.footer).not.toBe('loading');
-    expect(error.mock.calls).toEqual([['/product/list 失败']]);
+    expect(error.mock.calls).toEqual([[`${pathOf(endpoints.product.list)} 失败`]]);
   });
 
   it('opens the details of the tapped product', async () => {
@@ -303,7 +308,7 @@ describe('filter panel', () => {
     origin.tapOption('法国');
     origin.tapSubRegion('勃艮第');
     origin.tapOption('法国');
-    await vi.waitFor(() => expect(sent('/product/list/cnt')).toHaveLength(4));
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.product.listCount))).toHaveLength(4));
     expect(lastCount()).toMatchObject({ countryNames: [], firstProducingAreaNames: [], levels: [] });
   });
 
@@ -334,7 +339,7 @@ describe('filter panel', () => {
     const version = c.filterVersion;
     server.seen.length = 0;
     await c.onFilterReset();
-    expect(sent('/product/list/cnt')).toHaveLength(1);
+    expect(sent(pathOf(endpoints.product.listCount))).toHaveLength(1);
     expect([c.showFilter, c.hasCondition, c.conditions, c.filterVersion]).toEqual([true, false, [], version + 1]);
     expect([lastCount().typeNames, lastCount().categoryNames]).toEqual([[], []]);
     expect(listBodies()[0].queryParam.categoryNames).toEqual([]);
@@ -358,12 +363,12 @@ describe('filter panel', () => {
 
   it('when the sections failed at start, 筛选 asks again with the HUD and stays closed on failure', async () => {
     const error = vi.spyOn(hud, 'error');
-    shop.fail.add('/product/filter');
+    shop.fail.add(pathOf(endpoints.product.filter));
     const c = await open(undefined);
     expect([c.filterList, error.mock.calls]).toEqual([[], []]);
 
     await c.onFilter();
-    expect([c.showFilter, error.mock.calls]).toEqual([false, [['/product/filter 失败']]]);
+    expect([c.showFilter, error.mock.calls]).toEqual([false, [[`${pathOf(endpoints.product.filter)} 失败`]]]);
 
     shop.fail.clear();
     await c.onFilter();
@@ -374,9 +379,9 @@ describe('filter panel', () => {
     const error = vi.spyOn(hud, 'error');
     const c = await open(undefined);
     await c.onFilter();
-    shop.fail.add('/product/list/cnt');
+    shop.fail.add(pathOf(endpoints.product.listCount));
     c.onFilterSelectChanged('类型', ['干型'], [], []);
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('/product/list/cnt 失败'));
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(`${pathOf(endpoints.product.listCount)} 失败`));
     expect(c.resultNumberStr).toBe('(共42种商品)');
   });
 

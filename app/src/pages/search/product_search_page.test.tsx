@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../framework/navigator_view';
@@ -34,10 +35,10 @@ beforeEach(async () => {
 describe('ProductSearchPage', () => {
   it.each<[string, Record<string, string[]>, string[]]>([
     ['neither list', {}, []],
-    ['history only', { '/product/historyKeyWord': ['干红'] }, ['搜索历史', '干红']],
+    ['history only', { [pathOf(endpoints.product.history)]: ['干红'] }, ['搜索历史', '干红']],
     [
       'both lists',
-      { '/product/hot': ['拉菲'], '/product/historyKeyWord': ['干红'] },
+      { [pathOf(endpoints.product.hot)]: ['拉菲'], [pathOf(endpoints.product.history)]: ['干红'] },
       ['热门搜索', '拉菲', '搜索历史', '干红'],
     ],
   ])('with %s shows only the titles that have chips', async (_, answers, texts) => {

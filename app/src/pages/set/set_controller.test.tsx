@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
@@ -59,8 +60,8 @@ describe('SetPage', () => {
   });
 
   it.each([
-    ['隐私政策', RouteName.protocol, '/agreement/1002'],
-    ['用户协议', RouteName.protocol, '/agreement/1001'],
+    ['隐私政策', RouteName.protocol, pathOf(endpoints.agreement.info, { code: 1002 })],
+    ['用户协议', RouteName.protocol, pathOf(endpoints.agreement.info, { code: 1001 })],
     ['注销账户', RouteName.removeAccountReason, undefined],
   ])('%s opens %s', async (text, route, arg) => {
     await openSettings(FULL_SESSION);

@@ -1,3 +1,4 @@
+import { endpoints, urlOf } from '@vintaro/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { linkOpener } from '../../platform/link_opener';
@@ -22,13 +23,14 @@ const navigate = (c: MyWebViewController, url: string) =>
 
 describe('MyWebViewController', () => {
   it('reads the address and the title and loads the address', async () => {
+    const url = `https://pay.example.com${urlOf(endpoints.cashier.page, { no: 1 })}`;
     const { c } = openPage(RouteName.webView, () => new MyWebViewController(), {
-      url: 'https://pay.example.com/cashier/1',
+      url,
       title: '支付订单',
     });
-    expect([c.url, c.title]).toEqual(['https://pay.example.com/cashier/1', '支付订单']);
+    expect([c.url, c.title]).toEqual([url, '支付订单']);
     await settle(() => c.webController.content !== null);
-    expect(c.webController.content).toEqual({ kind: 'address', url: 'https://pay.example.com/cashier/1' });
+    expect(c.webController.content).toEqual({ kind: 'address', url });
   });
 
   it('loads a blank page without an address', async () => {

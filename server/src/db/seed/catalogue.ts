@@ -1,4 +1,4 @@
-import { productPicturePath } from '../../lib/picture_routes.ts';
+import { assetPicturePath, productPicturePath } from '../../lib/picture_routes.ts';
 import { yuanToFen } from '../../lib/money.ts';
 import type { Shop } from '../../shop.ts';
 import { WINES, type WineRow } from './wines.ts';
@@ -160,7 +160,7 @@ export function seedCatalogue(shop: Shop): void {
       deliverType: local ? 2 : 1,
       deliverTypeDesc: local ? '同城配送' : '全国配送',
       labels: JSON.stringify(labels),
-      template: i % 3 === 0 ? '/static/pictures/template_quality.png' : '',
+      template: i % 3 === 0 ? assetPicturePath('template_quality.png') : '',
       hot,
       // Spread over the last four months so that "最新" has an order to show.
       createdAt: now - ((i * 37) % 120) * DAY - i * 1000,
@@ -185,18 +185,18 @@ export function seedHome(shop: Shop): void {
     `INSERT INTO banners (banner_type, img_url, jump_type, jump_link, jump_desc, need_login, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  banner.run('1', '/static/pictures/banner_coupon.png', '2', '', '新客专享优惠券', 1, 1);
-  banner.run('1', '/static/pictures/banner_bordeaux.png', '0', '', '波尔多名庄季', 0, 2);
-  banner.run('1', '/static/pictures/banner_sparkling.png', '0', '', '起泡酒派对季', 0, 3);
-  banner.run('1', '/static/pictures/banner_delivery.png', '0', '', '沪京同城配送', 0, 4);
+  banner.run('1', assetPicturePath('banner_coupon.png'), '2', '', '新客专享优惠券', 1, 1);
+  banner.run('1', assetPicturePath('banner_bordeaux.png'), '0', '', '波尔多名庄季', 0, 2);
+  banner.run('1', assetPicturePath('banner_sparkling.png'), '0', '', '起泡酒派对季', 0, 3);
+  banner.run('1', assetPicturePath('banner_delivery.png'), '0', '', '沪京同城配送', 0, 4);
 
   const entry = shop.sqlite.prepare('INSERT INTO quick_entries (text, img, show, sort) VALUES (?, ?, ?, ?)');
-  entry.run('红葡萄酒', '/static/pictures/entry_red.png', 1, 1);
-  entry.run('白葡萄酒', '/static/pictures/entry_white.png', 1, 2);
-  entry.run('起泡酒', '/static/pictures/entry_sparkling.png', 1, 3);
-  entry.run('桃红葡萄酒', '/static/pictures/entry_rose.png', 1, 4);
-  entry.run('甜酒', '/static/pictures/entry_sweet.png', 0, 5);
-  entry.run('加强酒', '/static/pictures/entry_fortified.png', 0, 6);
+  entry.run('红葡萄酒', assetPicturePath('entry_red.png'), 1, 1);
+  entry.run('白葡萄酒', assetPicturePath('entry_white.png'), 1, 2);
+  entry.run('起泡酒', assetPicturePath('entry_sparkling.png'), 1, 3);
+  entry.run('桃红葡萄酒', assetPicturePath('entry_rose.png'), 1, 4);
+  entry.run('甜酒', assetPicturePath('entry_sweet.png'), 0, 5);
+  entry.run('加强酒', assetPicturePath('entry_fortified.png'), 0, 6);
 
   const word = shop.sqlite.prepare('INSERT INTO search_words (kind, word, sort) VALUES (?, ?, ?)');
   ['波尔多', '赤霞珠', '起泡酒', '长相思', '黑皮诺', '巴罗洛', '马尔贝克', '西拉'].forEach((w, i) =>

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
@@ -25,7 +26,7 @@ beforeAll(async () => {
     sendJson(res, {
       code: 200,
       msg: '',
-      data: req.path === '/coupon/list' ? [coupon(type * 10), coupon(type * 10 + 1)] : null,
+      data: req.path === pathOf(endpoints.coupon.list) ? [coupon(type * 10), coupon(type * 10 + 1)] : null,
     });
   });
 });
@@ -41,7 +42,7 @@ beforeEach(async () => {
   navigator.reset(RouteName.main);
 });
 
-const lists = () => server.seen.filter((r) => r.path === '/coupon/list').map((r) => r.query.type);
+const lists = () => server.seen.filter((r) => r.path === pathOf(endpoints.coupon.list)).map((r) => r.query.type);
 const panel = (tag: string) => document.querySelector(`[data-tag="${tag}"]`) as HTMLElement | null;
 
 async function open() {

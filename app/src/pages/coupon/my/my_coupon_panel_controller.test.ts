@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -32,14 +33,14 @@ let fail: string | null;
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 
 function answer(req: SeenRequest, res: ServerResponse) {
-  if (req.path === '/coupon/list') {
+  if (req.path === pathOf(endpoints.coupon.list)) {
     if (fail !== null) return sendJson(res, { code: 500, msg: fail, data: null });
     return sendJson(res, ok(pages[Number(req.query.pageNum) - 1] ?? []));
   }
   return sendJson(res, ok(null));
 }
 
-const listRequests = () => server.seen.filter((r) => r.path === '/coupon/list');
+const listRequests = () => server.seen.filter((r) => r.path === pathOf(endpoints.coupon.list));
 
 async function panel(type: CouponListType = 1): Promise<MyCouponPanelController> {
   const c = registry.put(new MyCouponPanelController(type), { owner: navigator.top, tag: `t${type}` });

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../framework/navigator';
@@ -58,7 +59,7 @@ async function open(arg: RouteArguments['/couponSelect'] | null | undefined) {
 describe('choosing', () => {
   it('preselects the coupon passed in and returns it', async () => {
     const { c, result } = await open({ preOrderNumber: 'P1', couponId: 2 });
-    expect(server.seen[0].path).toBe('/coupon/orderCoupon/P1');
+    expect(server.seen[0].path).toBe(pathOf(endpoints.coupon.orderCoupons, { preOrderNumber: 'P1' }));
     expect(c.selectedIndex).toBe(1);
     c.onSubmitTap();
     await expect(result).resolves.toBe(2);

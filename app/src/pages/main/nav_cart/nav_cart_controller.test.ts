@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -66,13 +67,13 @@ function answer(req: SeenRequest, res: ServerResponse) {
   const failure = script.fail[req.path];
   if (failure) return sendJson(res, { code: 500, msg: failure, data: null });
   switch (req.path) {
-    case '/shop/carItem/list/v2':
+    case pathOf(endpoints.cart.list):
       return sendJson(res, ok(script.cart));
-    case '/coupon/labels':
+    case pathOf(endpoints.coupon.labels):
       return sendJson(res, ok(script.labels));
-    case '/user/phoneAndApply':
+    case pathOf(endpoints.account.phoneAndApply):
       return sendJson(res, ok(script.status));
-    case '/order/preCreate':
+    case pathOf(endpoints.order.preCreate):
       return sendJson(res, ok(script.preOrder));
     default:
       return sendJson(res, ok(null));
@@ -88,7 +89,7 @@ function start(): NavCartController {
 async function loadedCart(lines: unknown[][] = []): Promise<NavCartController> {
   script.cart = lines.map((l) => group(l));
   const c = start();
-  await vi.waitFor(() => expect(sent('/shop/carItem/list/v2')).toHaveLength(1));
+  await vi.waitFor(() => expect(sent(pathOf(endpoints.cart.list))).toHaveLength(1));
   await vi.waitFor(() => expect(c.cartList).toHaveLength(lines.length));
   return c;
 }
@@ -285,14 +286,14 @@ describe('checkout', () => {
     c.onAllTap();
     await c.onPayTap();
     expect(notice).toHaveBeenCalledOnce();
-    expect(sent('/order/preCreate')).toEqual([]);
+    expect(sent(pathOf(endpoints.order.preCreate))).toEqual([]);
   });
 
   it('with nothing checked says so and sends nothing', async () => {
     const c = await loadedCart([[line()]]);
     await c.onPayTap();
     expect(hud.toast).toHaveBeenCalledWith('请选择需要结算的商品');
-    expect(sent('/order/preCreate')).toEqual([]);
+    expect(sent(pathOf(endpoints.order.preCreate))).toEqual([]);
   });
 
   it('pre-creates from the cart in check order, clears the cart and opens the confirmation', async () => {
@@ -301,7 +302,7 @@ describe('checkout', () => {
     c.onChecked(true, c.cartProductModel(0, 0)!);
     script.preOrder = 'P20250501';
     await c.onPayTap();
-    expect(sent('/order/preCreate')[0].body).toEqual({
+    expect(sent(pathOf(endpoints.order.preCreate))[0].body).toEqual({
       from: 0,
       products: [
         { productId: 2, productNum: 3 },
@@ -311,11 +312,11 @@ describe('checkout', () => {
     expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.confirmOrder, 'P20250501']);
     expect([c.checkedMap.size, c.isEdit, c.isAllChecked, c.cartList.length]).toEqual([0, false, false, 0]);
     // The reload follows the status refresh.
-    await vi.waitFor(() => expect(sent('/shop/carItem/list/v2')).toHaveLength(2));
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.cart.list))).toHaveLength(2));
   });
 
   it.each([
-    ['a failure', { '/order/preCreate': '商品已下架' } as Record<string, string>, null],
+    ['a failure', { [pathOf(endpoints.order.preCreate)]: '商品已下架' } as Record<string, string>, null],
     ['no number', {}, null],
   ])('%s leaves the cart and the page as they were', async (_n, fail, preOrder) => {
     const c = await loadedCart([[line()]]);
@@ -326,7 +327,7 @@ describe('checkout', () => {
     expect(hud.dismiss).toHaveBeenCalled();
     expect(navigator.current).toBe(RouteName.main);
     expect(c.checkedMap.size).toBe(1);
-    if (fail['/order/preCreate']) expect(hud.error).toHaveBeenCalledWith('商品已下架');
+    if (fail[pathOf(endpoints.order.preCreate)]) expect(hud.error).toHaveBeenCalledWith('商品已下架');
   });
 });
 
@@ -338,7 +339,7 @@ describe('deleting', () => {
     c.onChecked(true, c.cartProductModel(0, 1)!);
     script.cart = [group([line({ productId: 1, id: 101 })])];
     await c.onDeleteTap();
-    expect(sent('/shop/carItem/remove')[0].body).toEqual({ userId: 7, ids: [103, 102] });
+    expect(sent(pathOf(endpoints.cart.remove))[0].body).toEqual({ userId: 7, ids: [103, 102] });
     expect(c.checkedMap.size).toBe(0);
     expect(c.invalidMap.size).toBe(0);
     expect(c.isEdit).toBe(true);
@@ -349,13 +350,13 @@ describe('deleting', () => {
     const c = await loadedCart([[line()]]);
     c.onEditTap();
     await c.onDeleteTap();
-    expect(sent('/shop/carItem/remove')).toEqual([]);
+    expect(sent(pathOf(endpoints.cart.remove))).toEqual([]);
     expect(hud.loading).not.toHaveBeenCalled();
   });
 });
 
 it('a failed first load shows the failure in place of the spinner; the next load shows the cart', async () => {
-  script.fail = { '/shop/carItem/list/v2': '服务繁忙' };
+  script.fail = { [pathOf(endpoints.cart.list)]: '服务繁忙' };
   const c = start();
   await vi.waitFor(() => expect(c.pageStatus).toBe(PageStatus.failure));
   expect(c.errorString).toBe('服务繁忙');
@@ -368,7 +369,7 @@ it('a failed first load shows the failure in place of the spinner; the next load
 
 it('a failed reload keeps what the page shows', async () => {
   const c = await loadedCart([[line()]]);
-  script.fail = { '/shop/carItem/list/v2': '服务繁忙' };
+  script.fail = { [pathOf(endpoints.cart.list)]: '服务繁忙' };
   await c._requestCartList();
   script.fail = {};
   script.cart = { not: 'a list' };
@@ -387,7 +388,7 @@ it.each([
   c.onRefresh();
   await done;
   expect(c.refreshController.header).toBe('completed');
-  await vi.waitFor(() => expect(sent('/shop/carItem/list/v2')).toHaveLength(lists));
+  await vi.waitFor(() => expect(sent(pathOf(endpoints.cart.list))).toHaveLength(lists));
 });
 
 it('refreshPage(true) empties the cart, re-reads the status and reloads', async () => {
@@ -397,8 +398,8 @@ it('refreshPage(true) empties the cart, re-reads the status and reloads', async 
   script.status = { applyStatus: 30, applyId: 1, sevenDaysStatus: 1 };
   c.refreshPage(true);
   expect([c.cartList.length, c.checkedMap.size, c.isEdit, c.isAllChecked]).toEqual([0, 0, false, false]);
-  await vi.waitFor(() => expect(sent('/shop/carItem/list/v2')).toHaveLength(2));
-  expect(sent('/user/phoneAndApply')).toHaveLength(1);
+  await vi.waitFor(() => expect(sent(pathOf(endpoints.cart.list))).toHaveLength(2));
+  expect(sent(pathOf(endpoints.account.phoneAndApply))).toHaveLength(1);
 });
 
 it.each([
@@ -461,7 +462,7 @@ describe('against the shop server', () => {
     const number = navigator.top?.argument as string;
     let products: unknown = null;
     await HttpUtil.getInstance().requestGet(
-      `/order/getPreOrder/${number}`,
+      pathOf(endpoints.order.preOrder, { no: number }),
       () => {},
       (env) => (products = (env['data'] as { products: unknown }).products),
     );

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -52,7 +53,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  data = { '/shop/carItem/list/v2': CART, '/coupon/labels': [{ id: 1 }, { id: 2 }] };
+  data = { [pathOf(endpoints.cart.list)]: CART, [pathOf(endpoints.coupon.labels)]: [{ id: 1 }, { id: 2 }] };
   refused = {};
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: null });
   await withMemorySession({ sp_key_token: 't', sp_key_uid: 7, sp_key_apply_status: 30 });
@@ -103,7 +104,7 @@ describe('NavCartPage', () => {
   });
 
   it('a refused quantity gives way to the cart number in the stepper and never reaches the total; an accepted one reaches both', async () => {
-    refused = { '/shop/carItem/changeNum': '库存不足' };
+    refused = { [pathOf(endpoints.cart.changeNum)]: '库存不足' };
     render(<NavCartPage />);
     await screen.findByText('全国配送');
     const line = within(lineOf('拉菲传奇'));
@@ -143,7 +144,7 @@ describe('NavCartPage', () => {
   });
 
   it('an empty cart offers the way back to shopping', async () => {
-    data['/shop/carItem/list/v2'] = [];
+    data[pathOf(endpoints.cart.list)] = [];
     // The shell is on the cart tab before the cart is first built (no refresh of it follows).
     const shell = registry.put(new MainController(), { owner: navigator.top });
     shell.onTap(TAB_CART);

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -23,7 +24,7 @@ function catalogue(total: number, status: { applyStatus?: number; sevenDaysStatu
   const state = { total, status, listCode: 200 };
   const handler = (req: SeenRequest, res: ServerResponse) => {
     switch (req.path) {
-      case '/product/list': {
+      case pathOf(endpoints.product.list): {
         if (state.listCode !== 200) return sendJson(res, { code: state.listCode, msg: '商品服务繁忙', data: null });
         const { pageNum, pageSize } = (req.body as { page: { pageNum: number; pageSize: number } }).page;
         const from = (pageNum - 1) * pageSize;
@@ -35,9 +36,9 @@ function catalogue(total: number, status: { applyStatus?: number; sevenDaysStatu
         }));
         return sendJson(res, ok({ pageNum, total: state.total, productInfoVOList: items }));
       }
-      case '/product/keywords':
+      case pathOf(endpoints.product.keywords):
         return sendJson(res, ok(['波尔多', '赤霞珠']));
-      case '/banner/home/top':
+      case pathOf(endpoints.home.bannerTop):
         return sendJson(
           res,
           ok([
@@ -46,9 +47,9 @@ function catalogue(total: number, status: { applyStatus?: number; sevenDaysStatu
             { jumpType: '2', needLogin: 0 },
           ]),
         );
-      case '/common/home/quickEntry':
+      case pathOf(endpoints.home.quickEntry):
         return sendJson(res, ok([{ text: '红葡萄酒', show: true }, { text: '甜酒', show: false }, { text: '起泡酒' }]));
-      case '/user/phoneAndApply':
+      case pathOf(endpoints.account.phoneAndApply):
         return sendJson(res, ok({ applyId: 3, ...state.status }));
       default:
         return sendJson(res, { code: 404, msg: 'no', data: null });
@@ -66,7 +67,7 @@ function start(): NavHomeController {
 
 const pagesAsked = () =>
   server.seen
-    .filter((r) => r.path === '/product/list')
+    .filter((r) => r.path === pathOf(endpoints.product.list))
     .map((r) => (r.body as { page: { pageNum: number } }).page.pageNum);
 
 async function loaded(c: NavHomeController, status = PageStatus.success) {
@@ -94,7 +95,7 @@ describe('NavHomeController paging', () => {
     const c = start();
     await loaded(c);
     expect([c.products.length, c.refreshController.footer, c.pageNum]).toEqual([10, 'idle', 1]);
-    const body = server.seen.find((r) => r.path === '/product/list')!.body;
+    const body = server.seen.find((r) => r.path === pathOf(endpoints.product.list))!.body;
     expect(body).toEqual({ page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: '', areaCode: '310100' } });
 
     for (const [want, footer] of [
@@ -120,8 +121,8 @@ describe('NavHomeController paging', () => {
     ]);
     expect(pagesAsked()).toEqual([1, 2, 3, 1]);
     // The pull re-reads the status and the three strips before the first page.
-    expect(server.seen.filter((r) => r.path === '/user/phoneAndApply')).toHaveLength(1);
-    expect(server.seen.filter((r) => r.path === '/product/keywords')).toHaveLength(2);
+    expect(server.seen.filter((r) => r.path === pathOf(endpoints.account.phoneAndApply))).toHaveLength(1);
+    expect(server.seen.filter((r) => r.path === pathOf(endpoints.product.keywords))).toHaveLength(2);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -20,7 +21,7 @@ beforeAll(async () => {
     // A dropped connection: the request gets no answer at all.
     if (!answering) return res.destroy();
     const data =
-      req.path === '/product/list'
+      req.path === pathOf(endpoints.product.list)
         ? {
             total: 2,
             productInfoVOList: [
@@ -28,7 +29,7 @@ beforeAll(async () => {
               { id: 2, cnName: '奔富洛神山庄', country: '澳大利亚', price: '99.5', stock: 0 },
             ],
           }
-        : req.path === '/common/home/quickEntry'
+        : req.path === pathOf(endpoints.home.quickEntry)
           ? [
               { text: '红葡萄酒', show: true, img: '' },
               { text: '甜酒', show: false },

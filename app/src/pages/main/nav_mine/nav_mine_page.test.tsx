@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
@@ -28,8 +29,10 @@ let status: Record<string, unknown> = {};
 
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
-    if (req.path === '/user/phoneAndApply') return sendJson(res, { code: 200, msg: 'ok', data: status });
-    if (req.path === '/user/follow/call') return sendJson(res, { code: 200, msg: 'ok', data: ['400-820-1234'] });
+    if (req.path === pathOf(endpoints.account.phoneAndApply))
+      return sendJson(res, { code: 200, msg: 'ok', data: status });
+    if (req.path === pathOf(endpoints.account.followCall))
+      return sendJson(res, { code: 200, msg: 'ok', data: ['400-820-1234'] });
     sendJson(res, { code: 404, msg: 'no', data: null });
   });
 });
@@ -135,7 +138,7 @@ describe('NavMinePage entries', () => {
     const mine = await showMine({ ...BUYER, sp_key_apply_status: 30 });
     act(() => fireEvent.click(mine.getByText('联系/咨询客服')));
     const call = await screen.findByRole('button', { name: /打电话/ });
-    expect(server.seen.map((r) => [r.path, r.query.userId])).toEqual([['/user/follow/call', '7']]);
+    expect(server.seen.map((r) => [r.path, r.query.userId])).toEqual([[pathOf(endpoints.account.followCall), '7']]);
     act(() => fireEvent.click(call));
     stop();
     expect(opened[0]).toBe('tel:4008201234');
@@ -167,7 +170,7 @@ describe('NavMinePage qualification', () => {
     act(() => fireEvent.click(mine.getByText('去认证')));
     act(() => void navigator.pop(true));
     await waitFor(() => expect(mine.getByText('您的资质正在审核中~')).toBeTruthy());
-    expect(server.seen.map((r) => r.path)).toEqual(['/user/phoneAndApply']);
+    expect(server.seen.map((r) => r.path)).toEqual([pathOf(endpoints.account.phoneAndApply)]);
     act(() => fireEvent.click(mine.getByText('查看详情')));
     expect(navigator.top?.argument).toBe(43);
   });

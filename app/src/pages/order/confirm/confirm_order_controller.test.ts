@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -57,13 +58,13 @@ let server: Awaited<ReturnType<typeof startScriptServer>>;
 function answer(req: SeenRequest, res: ServerResponse) {
   const key = Object.keys(script.fail).find((p) => req.path.startsWith(p));
   if (key) return sendJson(res, { code: 500, msg: script.fail[key], data: null });
-  if (req.path.startsWith('/order/getPreOrder/')) return sendJson(res, ok(script.preOrder));
-  if (req.path.startsWith('/address/deliver/info/')) {
+  if (req.path.startsWith(pathOf(endpoints.order.preOrder, { no: '' }))) return sendJson(res, ok(script.preOrder));
+  if (req.path.startsWith(pathOf(endpoints.address.info, { id: '' }))) {
     return sendJson(res, ok(script.addresses[req.path.split('/').pop()!] ?? null));
   }
-  if (req.path.startsWith('/order/getCoupon/')) return sendJson(res, ok(script.coupon));
-  if (req.path === '/order/calculate') return sendJson(res, ok(script.cost));
-  if (req.path === '/order/create') return sendJson(res, ok(script.orderId));
+  if (req.path.startsWith(pathOf(endpoints.order.coupon, { no: '' }))) return sendJson(res, ok(script.coupon));
+  if (req.path === pathOf(endpoints.order.calculate)) return sendJson(res, ok(script.cost));
+  if (req.path === pathOf(endpoints.order.create)) return sendJson(res, ok(script.orderId));
   return sendJson(res, ok(null));
 }
 
@@ -78,11 +79,11 @@ async function open(arg: string | null | undefined = 'P1'): Promise<ConfirmOrder
 
 /** Picks an address on the address list and waits for the two recalculations it starts. */
 async function chooseAddress(c: ConfirmOrderController, id: number) {
-  const before = sent('/order/calculate').length;
+  const before = sent(pathOf(endpoints.order.calculate)).length;
   const choosing = c.selectAddress();
   navigator.pop(id);
   await choosing;
-  await vi.waitFor(() => expect(sent('/order/calculate')).toHaveLength(before + 2));
+  await vi.waitFor(() => expect(sent(pathOf(endpoints.order.calculate))).toHaveLength(before + 2));
 }
 
 /** Ready to submit: address loaded, a way chosen, the agreement accepted. */
@@ -126,10 +127,14 @@ describe('loading', () => {
     const c = await open();
     await vi.waitFor(() => expect(c.orderCost?.totalOrderMoney).toBe('1215.00'));
     expect(c.pageStatus).toBe(PageStatus.success);
-    expect(sent('/order/getPreOrder/P1')[0].query).toEqual({ userId: '7' });
+    expect(sent(pathOf(endpoints.order.preOrder, { no: 'P1' }))[0].query).toEqual({ userId: '7' });
     expect(c.deliverAddress).toBe('上海市上海市浦东新区世纪大道100号');
     expect(c.hasCompleteAddress).toBe(true);
-    expect(sent('/order/calculate')[0].body).toEqual({ couponId: null, preOrderNumber: 'P1', provinceCode: '310000' });
+    expect(sent(pathOf(endpoints.order.calculate))[0].body).toEqual({
+      couponId: null,
+      preOrderNumber: 'P1',
+      provinceCode: '310000',
+    });
     expect([c.totalNumber, c.totalBoxNumber]).toEqual(['共24瓶', 3]);
     expect(c.preOrder?.products?.map((p) => [p.boughtNumber, p.priceYuan, p.priceFen])).toEqual([
       ['12瓶', '50', '.00'],
@@ -142,13 +147,13 @@ describe('loading', () => {
     script.preOrder = preOrder({ deliverAddressId: null });
     const c = await open();
     expect(c.pageStatus).toBe(PageStatus.success);
-    await vi.waitFor(() => expect(sent('/order/getCoupon/')).toHaveLength(1));
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.order.coupon, { no: '' }))).toHaveLength(1));
     expect([c.addressModel, c.hasCompleteAddress, c.orderCost]).toEqual([null, false, null]);
-    expect(sent('/order/calculate')).toEqual([]);
+    expect(sent(pathOf(endpoints.order.calculate))).toEqual([]);
     c.onCheckedTap();
     await c.onSubmitTap();
     expect(hud.toast).toHaveBeenCalledWith('请先选择地址');
-    expect(sent('/order/create')).toEqual([]);
+    expect(sent(pathOf(endpoints.order.create))).toEqual([]);
   });
 
   it.each([
@@ -156,7 +161,7 @@ describe('loading', () => {
     ['an empty number', '', undefined],
     ['a refused pre-order', 'P1', '预订单已失效，请重新下单'],
   ])('%s fails the page', async (_n, arg, msg) => {
-    if (msg) script.fail = { '/order/getPreOrder/': msg };
+    if (msg) script.fail = { [pathOf(endpoints.order.preOrder, { no: '' })]: msg };
     const c = await open(arg);
     expect(c.pageStatus).toBe(PageStatus.failure);
     expect(c.errorString).toBe(msg ?? null);
@@ -165,7 +170,7 @@ describe('loading', () => {
 
   it('keeps the pre-order number to one path segment', async () => {
     await open('P1/../../user');
-    expect(server.seen[0].path).toBe('/order/getPreOrder/P1%2F..%2F..%2Fuser');
+    expect(server.seen[0].path).toBe(`${pathOf(endpoints.order.preOrder, { no: '' })}P1%2F..%2F..%2Fuser`);
   });
 });
 
@@ -184,12 +189,12 @@ describe('delivery way', () => {
     await c.onSubmitTap();
     if (submitted === null) {
       expect(hud.toast).toHaveBeenCalledWith('请先选择发货方式');
-      expect(sent('/order/create')).toEqual([]);
+      expect(sent(pathOf(endpoints.order.create))).toEqual([]);
       c.sendTypeChanged(2);
       await c.onSubmitTap();
-      expect(sent('/order/create')[0].body).toMatchObject({ sendType: 2 });
+      expect(sent(pathOf(endpoints.order.create))[0].body).toMatchObject({ sendType: 2 });
     } else {
-      expect(sent('/order/create')[0].body).toMatchObject({ sendType: submitted });
+      expect(sent(pathOf(endpoints.order.create))[0].body).toMatchObject({ sendType: submitted });
     }
   });
 });
@@ -205,7 +210,7 @@ describe('coupon', () => {
     script.coupon = coupon;
     const c = await open();
     c.couponId = couponId;
-    await vi.waitFor(() => expect(sent('/order/getCoupon/').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.order.coupon, { no: '' })).length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(c.couponDesc).toBe(text));
   });
 
@@ -224,9 +229,9 @@ describe('coupon', () => {
     navigator.pop(5);
     await choosing;
     expect(c.couponId).toBe(5);
-    expect(sent('/order/getCoupon/')[0].query).toEqual({ couponId: '5' });
-    await vi.waitFor(() => expect(sent('/order/calculate')).toHaveLength(1));
-    expect(sent('/order/calculate')[0].body).toMatchObject({ couponId: 5 });
+    expect(sent(pathOf(endpoints.order.coupon, { no: '' }))[0].query).toEqual({ couponId: '5' });
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.order.calculate))).toHaveLength(1));
+    expect(sent(pathOf(endpoints.order.calculate))[0].body).toMatchObject({ couponId: 5 });
     expect(c.couponDesc).toBe('-¥20.00');
     expect(hud.loading).toHaveBeenCalled();
 
@@ -236,8 +241,8 @@ describe('coupon', () => {
     navigator.back();
     await again;
     expect(c.couponId).toBeNull();
-    expect(sent('/order/getCoupon/')[0].query).toEqual({});
-    await vi.waitFor(() => expect(sent('/order/calculate')[0]?.body).toMatchObject({ couponId: null }));
+    expect(sent(pathOf(endpoints.order.coupon, { no: '' }))[0].query).toEqual({});
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.order.calculate))[0]?.body).toMatchObject({ couponId: null }));
   });
 
   it('a coupon answer without an object keeps the previous one and still recalculates', async () => {
@@ -248,7 +253,7 @@ describe('coupon', () => {
     server.seen.length = 0;
     await c._getConfirmCouponInfo(false, null);
     expect(c.confirmCoupon?.canUseNumber).toBe(2);
-    await vi.waitFor(() => expect(sent('/order/calculate')).toHaveLength(1));
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.order.calculate))).toHaveLength(1));
   });
 });
 
@@ -263,9 +268,9 @@ describe('choosing an address', () => {
     expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.addressList, true]);
     navigator.pop(9);
     await choosing;
-    expect(sent('/address/deliver/info/9')).toHaveLength(1);
-    expect(sent('/order/getCoupon/')).toHaveLength(1);
-    expect(sent('/order/calculate')[0].body).toMatchObject({ provinceCode: '110000' });
+    expect(sent(pathOf(endpoints.address.info, { id: 9 }))).toHaveLength(1);
+    expect(sent(pathOf(endpoints.order.coupon, { no: '' }))).toHaveLength(1);
+    expect(sent(pathOf(endpoints.order.calculate))[0].body).toMatchObject({ provinceCode: '110000' });
     expect(c.addressModel?.id).toBe(9);
     expect(c.orderCost?.freightMoney).toBe('25.00');
     expect(hud.loading).toHaveBeenCalledTimes(2);
@@ -276,7 +281,7 @@ describe('choosing an address', () => {
     const c = await open();
     await vi.waitFor(() => expect(c.orderCost).not.toBeNull());
     vi.mocked(hud.dismiss).mockClear();
-    script.fail = { '/order/calculate': '目前仅支持上海及北京地区发货' };
+    script.fail = { [pathOf(endpoints.order.calculate)]: '目前仅支持上海及北京地区发货' };
     const choosing = c.selectAddress();
     navigator.pop(9);
     await choosing;
@@ -305,7 +310,7 @@ describe('submitting', () => {
     await vi.waitFor(() => expect(c.addressModel).not.toBeNull());
     await c.onSubmitTap();
     expect(hud.toast).toHaveBeenCalledWith('请阅读并同意《Vintaro购销协议》');
-    expect(sent('/order/create')).toEqual([]);
+    expect(sent(pathOf(endpoints.order.create))).toEqual([]);
   });
 
   it('asks about an unused coupon first; "确认" submits', async () => {
@@ -318,10 +323,10 @@ describe('submitting', () => {
     await vi.waitFor(() => expect(c.confirmCoupon).not.toBeNull());
     await c.onSubmitTap();
     expect(ask).toHaveBeenCalledWith(SUBMIT_COUPON_QUESTION, expect.any(Function));
-    expect(sent('/order/create')).toEqual([]);
+    expect(sent(pathOf(endpoints.order.create))).toEqual([]);
     const confirm = ask.mock.calls[0][1];
     confirm();
-    await vi.waitFor(() => expect(sent('/order/create')).toHaveLength(1));
+    await vi.waitFor(() => expect(sent(pathOf(endpoints.order.create))).toHaveLength(1));
   });
 
   it('creates the order and puts the payment desk in place of the confirmation', async () => {
@@ -330,7 +335,7 @@ describe('submitting', () => {
     c.onChanged('请工作日送货');
     const depth = navigator.stack.length;
     await c.onSubmitTap();
-    expect(sent('/order/create')[0].body).toEqual({
+    expect(sent(pathOf(endpoints.order.create))[0].body).toEqual({
       couponId: null,
       deliverAddressId: 8,
       preOrderNumber: 'P1',
@@ -347,7 +352,7 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['a refusal', { '/order/create': '库存不足' }, 77],
+    ['a refusal', { [pathOf(endpoints.order.create)]: '库存不足' }, 77],
     ['an answer that is not an order id', {}, '77'],
   ])('%s leaves the buyer on the page', async (_n, fail, orderId) => {
     script.fail = fail;
@@ -357,14 +362,17 @@ describe('submitting', () => {
     await c.onSubmitTap();
     expect(navigator.current).toBe(RouteName.confirmOrder);
     expect(hud.dismiss).toHaveBeenCalled();
-    if ('/order/create' in fail) expect(hud.error).toHaveBeenCalledWith('库存不足');
+    if (pathOf(endpoints.order.create) in fail) expect(hud.error).toHaveBeenCalledWith('库存不足');
   });
 });
 
 it('the agreement link opens the purchase agreement', async () => {
   const c = await open();
   c.onRegisterProtocolTap();
-  expect([navigator.current, navigator.top?.argument]).toEqual([RouteName.protocol, '/agreement/1003']);
+  expect([navigator.current, navigator.top?.argument]).toEqual([
+    RouteName.protocol,
+    pathOf(endpoints.agreement.info, { code: 1003 }),
+  ]);
 });
 
 describe('against the shop server', () => {
@@ -383,7 +391,7 @@ describe('against the shop server', () => {
     await withMemorySession({ sp_key_token: buyer.token, sp_key_uid: buyer.id, sp_key_apply_status: 30 });
     let number = '';
     await HttpUtil.getInstance().requestPost(
-      '/order/preCreate',
+      pathOf(endpoints.order.preCreate),
       () => {},
       (env) => (number = env['data'] as string),
       { data: { from: 1, products: [{ productId, productNum: 2 }] } },

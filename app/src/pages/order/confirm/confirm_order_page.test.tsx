@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
@@ -22,9 +23,9 @@ let cost: Record<string, unknown> | null;
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
-    const data = req.path.startsWith('/order/getPreOrder/')
+    const data = req.path.startsWith(pathOf(endpoints.order.preOrder, { no: '' }))
       ? preOrder
-      : req.path.startsWith('/address/deliver/info/')
+      : req.path.startsWith(pathOf(endpoints.address.info, { id: '' }))
         ? {
             id: 8,
             deliverName: '王小明',
@@ -35,9 +36,9 @@ beforeAll(async () => {
             address: '世纪大道100号',
             provinceCode: '310000',
           }
-        : req.path.startsWith('/order/getCoupon/')
+        : req.path.startsWith(pathOf(endpoints.order.coupon, { no: '' }))
           ? { canUseNumber: 0 }
-          : req.path === '/order/calculate'
+          : req.path === pathOf(endpoints.order.calculate)
             ? cost
             : null;
     sendJson(res, { code: 200, msg: '', data });

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -184,7 +185,7 @@ describe('against a scripted server', () => {
     data = null;
     const c = open(5);
     await settled(c);
-    expect(server.seen[0].path).toBe('/order/info/5');
+    expect(server.seen[0].path).toBe(pathOf(endpoints.order.info, { id: 5 }));
     expect([c.pageStatus, c.errorString]).toEqual([PageStatus.failure, DATA_ERROR]);
   });
 

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -43,8 +44,9 @@ let order: Record<string, unknown>;
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
-    if (req.path.startsWith('/order/info/')) return sendJson(res, { code: 200, msg: '', data: order });
-    if (req.path.startsWith('/order/confirm/deliver/')) {
+    if (req.path.startsWith(pathOf(endpoints.order.info, { id: '' })))
+      return sendJson(res, { code: 200, msg: '', data: order });
+    if (req.path.startsWith(pathOf(endpoints.order.confirmReceipt, { id: '' }))) {
       order = { ...order, orderStatus: 100 };
       return sendJson(res, { code: 200, msg: '', data: null });
     }
@@ -164,9 +166,9 @@ describe('the order details page', () => {
     expect(dialog.getByText('确定已收到订单商品?')).toBeTruthy();
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(page().getByText('订单已完成')).toBeTruthy());
-    expect(server.seen.filter((r) => r.path === '/order/info/5')).toHaveLength(2);
+    expect(server.seen.filter((r) => r.path === pathOf(endpoints.order.info, { id: 5 }))).toHaveLength(2);
     expect(server.seen.find((r) => r.method === 'POST')).toMatchObject({
-      path: '/order/confirm/deliver/5',
+      path: pathOf(endpoints.order.confirmReceipt, { id: 5 }),
       body: { userId: 7 },
     });
     expect(page().queryByRole('button', { name: '确认收货' })).toBeNull();

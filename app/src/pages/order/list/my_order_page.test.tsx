@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
@@ -47,14 +48,15 @@ let cancelled: Set<number>;
 let gone: Set<number>;
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
-    if (req.path === '/order/list') {
+    if (req.path === pathOf(endpoints.order.list)) {
       const status = req.query.orderStatus ? Number(req.query.orderStatus) : null;
       const list = ORDERS.filter((o) => !gone.has(o.id))
         .map((o) => (cancelled.has(o.id) ? { ...o, orderStatus: 10 } : o))
         .filter((o) => status === null || o.orderStatus === status);
       return sendJson(res, { code: 200, msg: '', data: list });
     }
-    if (req.path.startsWith('/order/cancel/')) cancelled.add(Number(req.path.split('/').pop()));
+    if (req.path.startsWith(pathOf(endpoints.order.cancel, { id: '' })))
+      cancelled.add(Number(req.path.split('/').pop()));
     return sendJson(res, { code: 200, msg: '', data: null });
   });
 });
@@ -77,9 +79,15 @@ afterEach(async () => {
   });
 });
 
-const lists = () => server.seen.filter((r) => r.path === '/order/list');
+const lists = () => server.seen.filter((r) => r.path === pathOf(endpoints.order.list));
 const page = () => document.querySelector('[data-route="/myOrder"]') as HTMLElement;
-const cardOf = (id: number) => page().querySelector(`article[data-order-id="${id}"]`) as HTMLElement;
+const maybeCardOf = (id: number) => page().querySelector<HTMLElement>(`article[data-order-id="${id}"]`);
+/** The order's card; throws until it is drawn, so `waitFor` waits for it. */
+const cardOf = (id: number): HTMLElement => {
+  const card = maybeCardOf(id);
+  if (!card) throw new Error(`no card of order ${id} yet`);
+  return card;
+};
 
 async function open(tab?: number) {
   void navigator.push(RouteName.myOrder, tab);
@@ -131,7 +139,7 @@ describe('the order list page', () => {
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(within(page()).getByText('暂无数据')).toBeTruthy());
     expect(server.seen.find((r) => r.method === 'POST')).toMatchObject({
-      path: '/order/cancel/1',
+      path: pathOf(endpoints.order.cancel, { id: 1 }),
       body: { userId: 7 },
     });
   });
@@ -150,7 +158,9 @@ describe('the order list page', () => {
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('确定已收到订单商品?')).toBeTruthy();
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(server.seen.some((r) => r.path === '/order/confirm/deliver/2')).toBe(true));
+    await waitFor(() =>
+      expect(server.seen.some((r) => r.path === pathOf(endpoints.order.confirmReceipt, { id: 2 }))).toBe(true),
+    );
   });
 
   it('the dialog acts on the order it was opened for, also when the list reloaded meanwhile', async () => {
@@ -160,10 +170,12 @@ describe('the order list page', () => {
     // The first card leaves the list: the tapped order now sits one place higher.
     gone.add(1);
     await act(() => registry.find(MyOrderPanelController, 'my_order_all').onRefresh());
-    await waitFor(() => expect(cardOf(1)).toBeNull());
+    await waitFor(() => expect(maybeCardOf(1)).toBeNull());
     fireEvent.click(dialog.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(server.seen.some((r) => r.method === 'POST')).toBe(true));
-    expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/order/confirm/deliver/2']);
+    expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      pathOf(endpoints.order.confirmReceipt, { id: 2 }),
+    ]);
   });
 
   it('a tab tap selects the tab; the tab that becomes current reloads when it was built before', async () => {

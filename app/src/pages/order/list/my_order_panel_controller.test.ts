@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -40,7 +41,7 @@ let server: Awaited<ReturnType<typeof startScriptServer>>;
 function answer(req: SeenRequest, res: ServerResponse) {
   const key = Object.keys(fail).find((p) => req.path.startsWith(p));
   if (key) return sendJson(res, { code: 500, msg: fail[key], data: null });
-  if (req.path === '/order/list') return sendJson(res, ok(pages[Number(req.query.pageNum) - 1] ?? []));
+  if (req.path === pathOf(endpoints.order.list)) return sendJson(res, ok(pages[Number(req.query.pageNum) - 1] ?? []));
   return sendJson(res, ok(null));
 }
 
@@ -48,7 +49,7 @@ const sent = (path: string) => server.seen.filter((r) => r.path.startsWith(path)
 
 async function panel(status: number | null = null): Promise<MyOrderPanelController> {
   const c = registry.put(new MyOrderPanelController(status), { owner: navigator.top, tag: 't' });
-  await vi.waitFor(() => expect(sent('/order/list')).toHaveLength(1));
+  await vi.waitFor(() => expect(sent(pathOf(endpoints.order.list))).toHaveLength(1));
   await vi.waitFor(() => expect(c.pageStatus).not.toBe(PageStatus.requesting));
   return c;
 }
@@ -124,7 +125,7 @@ describe('paging', () => {
     await panel(40);
     registry.reset();
     await panel(null);
-    const [filtered, all] = sent('/order/list');
+    const [filtered, all] = sent(pathOf(endpoints.order.list));
     expect(filtered.query).toEqual({ orderStatus: '40', pageNum: '1', pageSize: '6', userId: '7' });
     expect(all.query).toEqual({ pageNum: '1', pageSize: '6', userId: '7' });
   });
@@ -136,7 +137,7 @@ describe('paging', () => {
     expect(c.refreshController.footer).toBe('idle');
     expect(c.refreshController.beginLoad(true)).toBe(true);
     await c.onLoading();
-    expect(sent('/order/list')[1].query.pageNum).toBe('2');
+    expect(sent(pathOf(endpoints.order.list))[1].query.pageNum).toBe('2');
     expect(c.orders.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(c.pageNum).toBe(2);
     expect(c.refreshController.footer).toBe('noMore');
@@ -155,7 +156,7 @@ describe('paging', () => {
     await c.onLoading();
     expect(c.refreshController.footer).toBe('idle');
     await c.onLoading();
-    expect(sent('/order/list').map((r) => r.query.pageNum)).toEqual(['1', '2', '3']);
+    expect(sent(pathOf(endpoints.order.list)).map((r) => r.query.pageNum)).toEqual(['1', '2', '3']);
     expect(c.orders).toHaveLength(13);
   });
 
@@ -208,7 +209,7 @@ describe('paging', () => {
   it.each([1, 2])('a failed request on page %s shows the server message', async (page) => {
     pages = [orders(6)];
     const c = await panel();
-    fail = { '/order/list': '服务繁忙' };
+    fail = { [pathOf(endpoints.order.list)]: '服务繁忙' };
     await (page === 1 ? c.onRefresh() : c.onLoading());
     expect(c.pageStatus).toBe(PageStatus.failure);
     expect(c.errorString).toBe('服务繁忙');
@@ -217,8 +218,8 @@ describe('paging', () => {
 
 describe('card actions', () => {
   it.each([
-    ['onCancelOrderTap', '/order/cancel/2'],
-    ['onDeliverTap', '/order/confirm/deliver/2'],
+    ['onCancelOrderTap', pathOf(endpoints.order.cancel, { id: 2 })],
+    ['onDeliverTap', pathOf(endpoints.order.confirmReceipt, { id: 2 })],
   ] as const)('%s posts for the order, then reloads page 1', async (op, path) => {
     pages = [orders(3)];
     const c = await panel();
@@ -227,8 +228,8 @@ describe('card actions', () => {
     expect(post).toMatchObject({ path, body: { userId: 7 } });
     expect(hud.loading).toHaveBeenCalled();
     expect(hud.dismiss).toHaveBeenCalled();
-    expect(sent('/order/list')).toHaveLength(2);
-    expect(sent('/order/list')[1].query.pageNum).toBe('1');
+    expect(sent(pathOf(endpoints.order.list))).toHaveLength(2);
+    expect(sent(pathOf(endpoints.order.list))[1].query.pageNum).toBe('1');
   });
 
   it.each(['onCancelOrderTap', 'onDeliverTap'] as const)('%s failure: error HUD, list kept, no reload', async (op) => {
@@ -240,7 +241,7 @@ describe('card actions', () => {
     expect(hud.error).toHaveBeenCalledWith('订单已支付，无法取消');
     expect(c.orders).toHaveLength(3);
     expect(c.pageStatus).toBe(PageStatus.success);
-    expect(sent('/order/list')).toHaveLength(1);
+    expect(sent(pathOf(endpoints.order.list))).toHaveLength(1);
   });
 
   it('a tap opens the details of that order, also over another details page', async () => {
@@ -266,6 +267,6 @@ describe('card actions', () => {
     expect(navigator.top).toMatchObject({ name: RouteName.orderPay, argument: 1 });
     navigator.pop(result);
     await paying;
-    expect(sent('/order/list')).toHaveLength(requests);
+    expect(sent(pathOf(endpoints.order.list))).toHaveLength(requests);
   });
 });

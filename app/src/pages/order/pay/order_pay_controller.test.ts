@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { hud } from '../../../framework/hud';
 import { navigator, type RouteDef } from '../../../framework/navigator';
@@ -46,11 +47,12 @@ function script(statuses: unknown[] = [0], extra: Record<string, unknown> = {}):
   let n = 0;
   return (req) => {
     if (req.path in extra) return extra[req.path];
-    if (req.path.startsWith('/payment/desk/')) return ok(DESK);
-    if (req.path === '/pay/order')
+    if (req.path.startsWith(pathOf(endpoints.pay.desk, { orderId: '' }))) return ok(DESK);
+    if (req.path === pathOf(endpoints.pay.order))
       return ok({ payOrderNumber: 'PAY0001', payUrl: 'http://cashier/PAY0001', orderNumber: DESK.orderNumber });
-    if (req.path === '/wx/mini/h5') return ok('http://cashier/PAY0026');
-    if (req.path.startsWith('/pay/order/status/')) return ok(statuses[Math.min(n++, statuses.length - 1)]);
+    if (req.path === pathOf(endpoints.pay.webPage)) return ok('http://cashier/PAY0026');
+    if (req.path.startsWith(pathOf(endpoints.pay.status, { no: '' })))
+      return ok(statuses[Math.min(n++, statuses.length - 1)]);
     return { code: 404, msg: '不存在' };
   };
 }
@@ -60,7 +62,7 @@ let gets: MockInstance<HttpUtil['requestGet']>;
 const statusPosts = () =>
   posts.mock.calls
     .map((c, i) => [c[0], posts.mock.results[i]] as const)
-    .filter(([p]) => p.startsWith('/pay/order/status/'));
+    .filter(([p]) => p.startsWith(pathOf(endpoints.pay.status, { no: '' })));
 /** Waits until the n-th status request has been answered and handled. */
 async function statusAnswered(n: number): Promise<void> {
   const calls = statusPosts();
@@ -123,7 +125,9 @@ describe('OrderPayController: the desk', () => {
 
   it('lists the channels of the order', async () => {
     const { c } = await openDesk();
-    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /payment/desk/41']);
+    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET ${pathOf(endpoints.pay.desk, { orderId: 41 })}`,
+    ]);
     expect([c.pageStatus, c.orderNumber, c.totalMoney]).toEqual([PageStatus.success, DESK.orderNumber, '¥1280.50']);
     expect(c.channels.map((_, i) => [c.payName(i), c.detail(i), c.paymentLogoUri(i)])).toEqual([
       ['扫码支付', '打开收银台，扫码完成付款', 'http://x/scan.svg'],
@@ -135,8 +139,8 @@ describe('OrderPayController: the desk', () => {
 
 describe('OrderPayController: starting a payment', () => {
   it.each<[string, number, string, string, boolean]>([
-    ['an online cashier', ONLINE, '/pay/order', 'http://cashier/PAY0001', true],
-    ['the web-page channel', WEB_PAGE, '/wx/mini/h5', 'http://cashier/PAY0026', false],
+    ['an online cashier', ONLINE, pathOf(endpoints.pay.order), 'http://cashier/PAY0001', true],
+    ['the web-page channel', WEB_PAGE, pathOf(endpoints.pay.webPage), 'http://cashier/PAY0026', false],
   ])('%s opens its payment page in the web view', async (_, index, path, url, check) => {
     const { c } = await openDesk();
     const { after, arg } = await payAndCloseWebView(c, index);
@@ -149,7 +153,12 @@ describe('OrderPayController: starting a payment', () => {
 
   it('the bank transfer opens the offline page with the answer, without the web view', async () => {
     answer = script([0], {
-      '/pay/order': ok({ orderNumber: DESK.orderNumber, money: 1280.5, bankName: '招商银行', orderId: 41 }),
+      [pathOf(endpoints.pay.order)]: ok({
+        orderNumber: DESK.orderNumber,
+        money: 1280.5,
+        bankName: '招商银行',
+        orderId: 41,
+      }),
     });
     const { c } = await openDesk();
     const after = vi.fn();
@@ -166,7 +175,7 @@ describe('OrderPayController: starting a payment', () => {
     ['an answer without data', ok(null), '支付失败'],
     ['a refused payment', { code: 500, msg: '订单已超时' }, '订单已超时'],
   ])('%s shows an error and stays on the desk', async (_, reply, text) => {
-    answer = script([0], { '/pay/order': reply });
+    answer = script([0], { [pathOf(endpoints.pay.order)]: reply });
     const error = vi.spyOn(hud, 'error');
     const dismiss = vi.spyOn(hud, 'dismiss');
     const { c } = await openDesk();
@@ -211,7 +220,7 @@ describe('OrderPayController: the status check', () => {
     await statusAnswered(7);
     expect(c.checkCount).toBe(6);
     expect(vi.getTimerCount()).toBe(0);
-    expect(server.seen.filter((r) => r.path === '/pay/order/status/PAY0001')).toHaveLength(7);
+    expect(server.seen.filter((r) => r.path === pathOf(endpoints.pay.status, { no: 'PAY0001' }))).toHaveLength(7);
     expect([loading.mock.calls.length, error.mock.calls]).toEqual([1, [[NOT_FOUND_TEXT]]]);
     expect(navigator.current).toBe('/orderPay');
   });
@@ -253,7 +262,7 @@ describe('OrderPayController: the status check', () => {
   });
 
   it('a failed status request stops the check with the server message', async () => {
-    answer = script([0], { '/pay/order/status/PAY0001': { code: 500, msg: '支付单不存在' } });
+    answer = script([0], { [pathOf(endpoints.pay.status, { no: 'PAY0001' })]: { code: 500, msg: '支付单不存在' } });
     const error = vi.spyOn(hud, 'error');
     const { c } = await openDesk();
     await payAndCloseWebView(c, ONLINE);
@@ -284,13 +293,15 @@ describe('OrderPayController: the status check', () => {
     const held = new Promise<void>((r) => (release = r));
     const base = script([10]);
     answer = async (req) => {
-      if (req.path.startsWith('/pay/order/status/')) await held;
+      if (req.path.startsWith(pathOf(endpoints.pay.status, { no: '' }))) await held;
       return base(req);
     };
     const { c } = await openDesk();
     await payAndCloseWebView(c, ONLINE);
     c.onPaidConfirm(true);
-    await vi.waitUntil(() => server.seen.some((r) => r.path.startsWith('/pay/order/status/')), { interval: 1 });
+    await vi.waitUntil(() => server.seen.some((r) => r.path.startsWith(pathOf(endpoints.pay.status, { no: '' }))), {
+      interval: 1,
+    });
     meanwhile();
     release();
     await statusPosts()[0][1].value;

@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hud } from '../../../framework/hud';
@@ -52,7 +53,7 @@ const page = (route: string) => document.querySelector(`[data-route="${route}"]`
 describe('OrderPayPage', () => {
   beforeEach(() => {
     answer = (req) => {
-      if (req.path === '/payment/desk/41')
+      if (req.path === pathOf(endpoints.pay.desk, { orderId: 41 }))
         return ok({
           id: 41,
           orderNumber: 'SO2024050100041',
@@ -61,7 +62,8 @@ describe('OrderPayPage', () => {
             { payCode: 1, payName: '扫码支付', detail: '打开收银台，扫码完成付款', logo: 'asset/images/x.png' },
           ],
         });
-      if (req.path === '/pay/order') return ok({ payOrderNumber: 'PAY1', payUrl: 'http://cashier/PAY1' });
+      if (req.path === pathOf(endpoints.pay.order))
+        return ok({ payOrderNumber: 'PAY1', payUrl: 'http://cashier/PAY1' });
       return ok(0);
     };
   });
@@ -80,14 +82,16 @@ describe('OrderPayPage', () => {
   }
 
   it.each<[string, string, string[]]>([
-    ['"已支付" checks the status', '已支付', ['/pay/order/status/PAY1']],
+    ['"已支付" checks the status', '已支付', [pathOf(endpoints.pay.status, { no: 'PAY1' })]],
     ['"继续支付" stays on the desk without checking', '继续支付', []],
   ])('after the payment page, %s', async (_, button, checks) => {
     await payAndComeBack();
     fireEvent.click(screen.getByText(button));
     await waitFor(() => expect(navigator.overlays).toHaveLength(0));
     await waitFor(() =>
-      expect(server.seen.filter((r) => r.path.startsWith('/pay/order/status/')).map((r) => r.path)).toEqual(checks),
+      expect(
+        server.seen.filter((r) => r.path.startsWith(pathOf(endpoints.pay.status, { no: '' }))).map((r) => r.path),
+      ).toEqual(checks),
     );
     expect(navigator.current).toBe('/orderPay');
   });

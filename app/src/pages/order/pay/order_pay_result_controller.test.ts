@@ -1,3 +1,4 @@
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { navigator, type RouteDef } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
@@ -78,7 +79,9 @@ describe('OrderPayResultController', () => {
   ])('%s', async (_, overrides, [icon, text, money, reason, time]) => {
     reply = { code: 200, msg: '', data: makeResult(overrides) };
     const c = await openResult();
-    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /pay/order/result/PAY0001']);
+    expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${pathOf(endpoints.pay.result, { no: 'PAY0001' })}`,
+    ]);
     expect(c.pageStatus).toBe(PageStatus.success);
     expect([c.resultUri, c.resultText, c.paidMoney, c.failReason]).toEqual([icon, text, money, reason]);
     if (time !== undefined) expect(c.payTime).toBe(time);
