@@ -58,8 +58,8 @@ describe('numbers beyond any page, id or amount', () => {
       [`coupon list pageNum ${v}`, listQuery(endpoints.coupon.list, v)],
       [`order list pageNum ${v}`, listQuery(endpoints.order.list, v)],
     ]),
-    ['order details id 2^63', { method: 'GET', url: `/api/order/info/${TWO_63}` }],
-    ['product details id 1e400', { method: 'GET', url: '/api/product/info/1e400' }],
+    ['order details id 2^63', { method: 'GET', url: urlOf(endpoints.order.info, { id: TWO_63 }) }],
+    ['product details id 1e400', { method: 'GET', url: urlOf(endpoints.product.info, { id: '1e400' }) }],
     [
       'add to cart 2^60 boxes',
       { method: 'POST', url: urlOf(endpoints.cart.addToCar), payload: { num: 2 ** 60, productId: 1 } },

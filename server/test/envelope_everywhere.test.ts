@@ -73,7 +73,7 @@ describe('every answer is the envelope', () => {
   });
 
   it('answers a bucket path no route serves as the bucket does (its own XML)', async () => {
-    const res = await app.inject({ method: 'POST', url: '/oss/no/such/key' });
+    const res = await app.inject({ method: 'POST', url: urlOf(endpoints.bucket.object, { '*': 'no/such/key' }) });
     expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'application/xml']);
     expect(res.body).toContain('<Code>NoSuchKey</Code>');
   });
@@ -107,7 +107,7 @@ describe('every answer is the envelope, over real HTTP', () => {
   }
 
   it('a query string over the header size limit (431)', async () => {
-    const res = await raw(`GET /api/order/list?x=${'a'.repeat(20 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const res = await raw(`GET ${urlOf(endpoints.order.list)}?x=${'a'.repeat(20 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`);
     expect(res.status).toBe(200);
     expect(expectEnvelope(res.body, 400).msg).toMatch(/过大/);
   });

@@ -77,23 +77,30 @@ describe('the request log', () => {
     await app.inject({ method: 'POST', url: `${urlOf(endpoints.cashier.confirm, { no })}?format=json`, payload: '' });
     await call(app, endpoints.pay.status, { params: { no }, token: buyer.token });
     await call(app, endpoints.pay.result, { params: { no }, token: buyer.token });
-    await app.inject({ method: 'GET', url: `/api/order/list?token=${buyer.token}` });
+    await app.inject({ method: 'GET', url: `${urlOf(endpoints.order.list)}?token=${buyer.token}` });
 
     const log = lines.join('\n');
-    expect(log).toContain(`/cashier/${REDACTED}/confirm?format=json`);
-    expect(log).toContain(`/api/pay/order/result/${REDACTED}`);
+    expect(log).toContain(`${urlOf(endpoints.cashier.confirm, { no: REDACTED })}?format=json`);
+    expect(log).toContain(urlOf(endpoints.pay.result, { no: REDACTED }));
     expect(log).not.toContain(no);
     expect(log).not.toContain(buyer.token);
   });
 
+  const page = (no: string) => urlOf(endpoints.cashier.page, { no });
   it.each([
-    ['/cashier/PAY123', '/cashier/***'],
-    ['/cashier/PAY123/fail?format=json', '/cashier/***/fail?format=json'],
-    ['/api/pay/order/status/PAY1', '/api/pay/order/status/***'],
-    ['/cashier/%E0%A4%A', '/cashier/***'],
-    ['/api/order/list?pageNum=1&Token=abc', '/api/order/list?pageNum=1&Token=***'],
-    ['/api/product/info/12', '/api/product/info/12'],
-    ['/cashierx/PAY1', '/cashierx/PAY1'],
+    [page('PAY123'), page(REDACTED)],
+    [
+      `${urlOf(endpoints.cashier.fail, { no: 'PAY123' })}?format=json`,
+      `${urlOf(endpoints.cashier.fail, { no: REDACTED })}?format=json`,
+    ],
+    [urlOf(endpoints.pay.status, { no: 'PAY1' }), urlOf(endpoints.pay.status, { no: REDACTED })],
+    [page('X').replace(/X$/, '%E0%A4%A'), page(REDACTED)],
+    [
+      `${urlOf(endpoints.order.list)}?pageNum=1&Token=abc`,
+      `${urlOf(endpoints.order.list)}?pageNum=1&Token=${REDACTED}`,
+    ],
+    [urlOf(endpoints.product.info, { id: 12 }), urlOf(endpoints.product.info, { id: 12 })],
+    [page('PAY1').replace('/cashier', '/cashierx'), page('PAY1').replace('/cashier', '/cashierx')],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

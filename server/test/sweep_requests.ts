@@ -247,7 +247,7 @@ export const ROWS: Record<EndpointName, Row> = {
     req: (_w, c, isA) => ({
       raw: {
         method: 'POST',
-        url: '/api/admin/orders',
+        url: urlOf(endpoints.admin.command, { command: 'orders' }),
         headers: isA ? { 'x-admin-token': ADMIN_TOKEN } : c.token ? { 'x-admin-token': c.token } : {},
         payload: {},
       },
@@ -323,14 +323,19 @@ export const ROWS: Record<EndpointName, Row> = {
       },
     }),
   },
-  'cashier.logo': { kind: 'public', req: () => ({ raw: { method: 'GET', url: '/paylogo/scan.svg' } }) },
+  'cashier.logo': {
+    kind: 'public',
+    req: () => ({ raw: { method: 'GET', url: urlOf(endpoints.cashier.logo, { file: 'scan.svg' }) } }),
+  },
   'pictures.product': {
     kind: 'public',
-    req: (w) => ({ raw: { method: 'GET', url: `/static/products/${w.productId}/main.png` } }),
+    req: (w) => ({
+      raw: { method: 'GET', url: urlOf(endpoints.pictures.product, { id: w.productId, file: 'main.png' }) },
+    }),
   },
   'pictures.asset': {
     kind: 'public',
-    req: () => ({ raw: { method: 'GET', url: '/static/pictures/banner_coupon.png' } }),
+    req: () => ({ raw: { method: 'GET', url: urlOf(endpoints.pictures.asset, { name: 'banner_coupon.png' }) } }),
   },
 };
 

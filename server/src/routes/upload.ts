@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { requireUser } from '../lib/auth.ts';
@@ -63,7 +63,10 @@ function sendBucketError(reply: FastifyReply, err: BucketError) {
 }
 
 /** Under the bucket's own paths (/oss), where a client reads the bucket's XML. */
-export const isBucketPath = (url: string): boolean => /^\/oss(?:[/?]|$)/.test(url);
+export function isBucketPath(url: string): boolean {
+  const mount = urlOf(endpoints.bucket.upload);
+  return url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`);
+}
 
 /**
  * A bucket path no route serves. Answered from the server's root not-found handler: a 404 handler
