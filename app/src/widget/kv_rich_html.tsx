@@ -1,6 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
-import { createElement, useMemo, type ReactElement, type ReactNode } from 'react';
+import { createElement, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { isHttpPath } from '../ext/ext_string';
 import { linkOpener } from '../platform/link_opener';
 import { CustomImage } from './kv_image';
@@ -86,6 +86,7 @@ function OutsideLink({ href, children }: { href: string; children: ReactNode }):
 export interface RichHtmlProps {
   html: string;
   className?: string;
+  style?: CSSProperties;
   /** Class of the web pictures (drawn by the app's picture view). */
   pictureClassName?: string;
   /** How many levels the text's headings move (from the sanitised HTML), so they fit under the page's own. */
@@ -93,7 +94,7 @@ export interface RichHtmlProps {
 }
 
 /** Server HTML, sanitised and drawn as React elements: pictures through `CustomImage`, links outside the app. */
-export function RichHtml({ html, className, pictureClassName, headingShift }: RichHtmlProps): ReactElement {
+export function RichHtml({ html, className, style, pictureClassName, headingShift }: RichHtmlProps): ReactElement {
   const nodes = useMemo(() => {
     const clean = sanitizeRichHtml(html);
     const shift = headingShift?.(clean) ?? 0;
@@ -121,5 +122,9 @@ export function RichHtml({ html, className, pictureClassName, headingShift }: Ri
     };
     return parse(clean, options);
   }, [html, pictureClassName, headingShift]);
-  return <div className={className}>{nodes}</div>;
+  return (
+    <div className={className} style={style}>
+      {nodes}
+    </div>
+  );
 }
