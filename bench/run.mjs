@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { AGREEMENT, endpoints, urlOf } from '@vintaro/contract';
 import { findChromium } from '../e2e/chromium.mjs';
+import { detailTable, formatTable, serverBench } from './server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -131,9 +132,39 @@ async function main() {
       server.stop();
     }
   }
+  // The server under load, in its own module (bench/server.mjs).
+  results.server = await serverBench();
   mkdirSync(join(root, 'artifacts'), { recursive: true });
   writeFileSync(join(root, 'artifacts', 'bench.json'), JSON.stringify(results, null, 2));
   console.log(JSON.stringify(results, null, 2));
+  console.log(`\n${detailTable(results.server)}\n`);
+  console.log(formatTable([['figure', 'ours', 'baseline', 'ratio'], ...tableRows(results).map((r) => r.map(String))]));
+  const { loadBefore, loadAfter, cpus } = results.server;
+  console.log(
+    `\nload average (1, 5, 15 min) before the server figures: ${loadBefore.join(', ')}; after: ${loadAfter.join(', ')}; ${cpus} CPUs`,
+  );
+}
+
+/** The one table: every figure beside its baseline from the same run. */
+function tableRows(results) {
+  const rows = [];
+  const { bundle, startup, server } = results;
+  if (bundle)
+    rows.push([
+      'initial JS + CSS, gzip bytes, vs React alone',
+      bundle.appGzipBytes,
+      bundle.reactGzipBytes,
+      bundle.ratio,
+    ]);
+  if (startup)
+    rows.push([
+      'first paint of the home tab, median ms, vs a minimal page',
+      startup.appMedianMs,
+      startup.baselineMedianMs,
+      startup.ratio,
+    ]);
+  for (const r of server?.rows ?? []) rows.push([r.figure, r.ours, r.baseline, r.ratio]);
+  return rows;
 }
 
 await main();

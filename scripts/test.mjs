@@ -92,7 +92,7 @@ vitestRun(
     ['repository checks', inScripts],
   ],
 );
-// The server suite again on PostgreSQL (the files listed in server/vitest.pg.config.ts).
+// The whole server suite again on PostgreSQL.
 if (findPgBin() || process.env.SHOP_TEST_REQUIRE_PG === '1') {
   vitestRun('server on PostgreSQL', ['server-pg'], [['server on PostgreSQL', () => true]]);
 } else {

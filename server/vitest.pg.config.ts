@@ -2,21 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * The server suite again, on PostgreSQL: a throwaway cluster for the run (test/pg_global_setup.ts),
- * a fresh database per test shop. Only the files whose code is on the data layer are listed;
- * add a file here once its area no longer uses shop.sqlite.
+ * a fresh database per test shop.
  */
-export const POSTGRES_TEST_FILES = [
-  'test/account.test.ts',
-  'test/account_races.test.ts',
-  'test/skeleton.test.ts',
-  'test/db.test.ts',
-];
-
 export default defineConfig({
   test: {
     name: 'server-pg',
     environment: 'node',
-    include: POSTGRES_TEST_FILES,
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     globalSetup: ['test/pg_global_setup.ts'],
   },
 });

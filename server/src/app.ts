@@ -41,10 +41,10 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     now: Date.now,
     ...rest,
   };
-  const conn = await openDatabase({ file: config.db, url: config.databaseUrl });
+  const conn = await openDatabase({ file: config.db, url: config.databaseUrl, poolSize: config.databasePool });
   const shop = createShop(conn, config);
   try {
-    if (seed) seedIfEmpty(shop);
+    if (seed) await seedIfEmpty(shop);
   } catch (err) {
     await conn.close();
     throw err;

@@ -5,6 +5,8 @@ export interface ShopConfig {
   db: string;
   /** postgres://… : run on PostgreSQL instead of the SQLite file (SHOP_DATABASE_URL). */
   databaseUrl?: string;
+  /** Connections to PostgreSQL per server process (SHOP_DATABASE_POOL); the driver's default when unset. */
+  databasePool?: number;
   /** Folder with the built app served at "/"; none in API-only tests. */
   appDir?: string;
   /** Folder where the bucket keeps uploaded objects; defaults beside the database. */
@@ -35,6 +37,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
   return {
     db: env.SHOP_DB ?? join(dataDir, 'shop.db'),
     databaseUrl: env.SHOP_DATABASE_URL || undefined,
+    databasePool: env.SHOP_DATABASE_POOL
+      ? positiveInteger('SHOP_DATABASE_POOL', env.SHOP_DATABASE_POOL, 1000)
+      : undefined,
     appDir: env.SHOP_APP_DIR,
     storageDir: env.SHOP_STORAGE_DIR ?? join(dataDir, 'oss'),
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
@@ -49,6 +54,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
     logger: env.SHOP_LOG !== '0',
     now: Date.now,
   };
+}
+
+/** How many server processes SHOP_WORKERS asks for (1 when unset). */
+export function workerCountFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  return env.SHOP_WORKERS ? positiveInteger('SHOP_WORKERS', env.SHOP_WORKERS, 64) : 1;
+}
+
+function positiveInteger(name: string, text: string, max: number): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  return n;
 }
 
 /** The origins of the Capacitor shells' web views (Android, iOS). */

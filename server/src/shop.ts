@@ -7,19 +7,16 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { ShopConfig } from './config.ts';
-import type { Connection, Db, Engine, SqliteHandle } from './db/connection.ts';
+import type { Connection, Db, Engine } from './db/connection.ts';
+import { objectStoreFor, type ObjectStore } from './lib/storage.ts';
 
 /** What every route module gets: the database, the settings and the clock. */
 export interface Shop {
-  /** The data layer: Kysely over SQLite or PostgreSQL. All new code uses this. */
+  /** The data layer: Kysely over SQLite or PostgreSQL. */
   db: Db;
   engine: Engine;
-  /**
-   * Transition only: the raw better-sqlite3 connection under db, for code not yet moved to
-   * the data layer. On PostgreSQL every use of it throws, so such code answers an internal
-   * error there. Goes away once nothing uses it.
-   */
-  sqlite: SqliteHandle;
+  /** The bytes of uploaded objects (a folder every process sees, or the database). */
+  objects: ObjectStore;
   config: ShopConfig;
   now(): number;
 }
@@ -28,18 +25,11 @@ export function createShop(conn: Connection, config: ShopConfig): Shop {
   return {
     db: conn.db,
     engine: conn.engine,
-    sqlite: conn.sqlite ?? notOnPostgres,
+    objects: objectStoreFor(conn.db, config.storageDir),
     config,
     now: () => config.now(),
   };
 }
-
-/** shop.sqlite on PostgreSQL: any use of it throws (routes still register; their requests fail). */
-const notOnPostgres = new Proxy({} as SqliteHandle, {
-  get() {
-    throw new Error('this code still uses shop.sqlite (SQLite only) and does not run on PostgreSQL yet');
-  },
-});
 
 /** The server as route modules see it: a route's request types come from its contract schemas. */
 export type ShopApp = FastifyInstance<

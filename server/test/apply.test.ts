@@ -46,7 +46,7 @@ describe('qualification application', () => {
     expect(await status(buyer.token)).toMatchObject({ applyStatus: 10, applyId: first.data, areaCode: '' });
     expect((await submit(buyer.token, body)).msg).toContain('审核中');
 
-    supplier('reject', { applyId: String(first.data), opinion: '营业执照不清晰' });
+    await supplier('reject', { applyId: String(first.data), opinion: '营业执照不清晰' });
     const info = await call(app, endpoints.apply.info, { params: { id: first.data }, token: buyer.token });
     expect(info.data).toMatchObject({ checkStatus: 20, checkOpinion: '营业执照不清晰', checkTime: expect.any(Number) });
     expect(Object.keys(info.data).sort()).toEqual(
@@ -74,7 +74,7 @@ describe('qualification application', () => {
     expect(corrected.data).toBe(first.data);
     expect(await status(buyer.token)).toMatchObject({ applyStatus: 10 });
 
-    supplier('approve', { applyId: String(first.data) });
+    await supplier('approve', { applyId: String(first.data) });
     expect(await status(buyer.token)).toMatchObject({ applyStatus: 30, areaCode: '310100' });
     expect((await submit(buyer.token, body)).code).toBe(500);
   });
@@ -149,10 +149,10 @@ describe('review commands', () => {
     app = await makeShop({ seed: false });
     const buyer = await makeBuyer(app);
     const id = await giveApplication(app, buyer.id, { status: 10 });
-    expect(() => supplier('reject', { applyId: String(id) })).toThrow(/审核意见/);
-    expect(() => supplier('approve', { applyId: '999' })).toThrow(/不存在/);
-    supplier('approve', { applyId: String(id) });
-    expect(() => supplier('reject', { applyId: String(id), opinion: '迟到的意见' })).toThrow(/只能审核/);
+    await expect(supplier('reject', { applyId: String(id) })).rejects.toThrow(/审核意见/);
+    await expect(supplier('approve', { applyId: '999' })).rejects.toThrow(/不存在/);
+    await supplier('approve', { applyId: String(id) });
+    await expect(supplier('reject', { applyId: String(id), opinion: '迟到的意见' })).rejects.toThrow(/只能审核/);
     const list = (await supplier('applications', {})) as { applyId: number; statusText: string }[];
     expect(list).toEqual([expect.objectContaining({ applyId: id, statusText: '已通过' })]);
   });

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { endpoints, urlOf, type DataOf, type Endpoint } from '@vintaro/contract';
+import { issueToken } from '../src/lib/auth.ts';
+import type { Shop } from '../src/shop.ts';
 import { call, makeBuyer, makeShop, type CallOptions } from './helpers.ts';
+
+/** A test server, or a bare shop on a database that server processes also use. */
+export type HasShop = { shop: Shop };
 
 export const DAY = 24 * 3600 * 1000;
 export const MINUTE = 60 * 1000;
@@ -31,7 +36,7 @@ export interface ProductFixture {
  * wine at ¥128.00 a bottle, 6 bottles a box; the city name keeps its "市"
  * the way the region data spells it.
  */
-export function makeProduct(app: FastifyInstance, overrides: Partial<ProductFixture> = {}): number {
+export async function makeProduct(app: HasShop, overrides: Partial<ProductFixture> = {}): Promise<number> {
   const p: ProductFixture = {
     cn_name: '拉菲传奇 波尔多红葡萄酒',
     en_name: 'Légende Bordeaux',
@@ -45,17 +50,17 @@ export function makeProduct(app: FastifyInstance, overrides: Partial<ProductFixt
     main_img_url: '/asset/products/legende.jpg',
     ...overrides,
   };
-  const info = app.shop.sqlite
-    .prepare(
-      `INSERT INTO products (cn_name, en_name, price_fen, box_gauge, moq, stock, sale_status, area_code, area_name, main_img_url, created_at)
-       VALUES (@cn_name, @en_name, @price_fen, @box_gauge, @moq, @stock, @sale_status, @area_code, @area_name, @main_img_url, 0)`,
-    )
-    .run(p);
-  return Number(info.lastInsertRowid);
+  const { id } = await app.shop.db
+    .insertInto('products')
+    .values({ ...p, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export const stockOf = (app: FastifyInstance, productId: number): number =>
-  (app.shop.sqlite.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+export const stockOf = async (app: HasShop, productId: number): Promise<number> =>
+  (await app.shop.db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow())
+    .stock;
 
 const PROVINCES = {
   shanghai: ['310000', '上海市', '310100', '上海市', '310115', '浦东新区'],
@@ -63,31 +68,56 @@ const PROVINCES = {
   guangdong: ['440000', '广东省', '440100', '广州市', '440106', '天河区'],
 } as const;
 
-export function makeAddress(
-  app: FastifyInstance,
+export async function makeAddress(
+  app: HasShop,
   userId: number,
   where: keyof typeof PROVINCES = 'shanghai',
   isDefault = true,
-): number {
+): Promise<number> {
   const [pc, pn, cc, cn, kc, kn] = PROVINCES[where];
-  const info = app.shop.sqlite
-    .prepare(
-      `INSERT INTO addresses (user_id, contact_name, contact_phone, province_code, province_name, city_code, city_name,
-         county_code, county_name, detail, is_default, created_at, updated_at)
-       VALUES (?, '王 小明', '13900001111', ?, ?, ?, ?, ?, ?, '世纪大道 100 号 8 楼', ?, 0, 0)`,
-    )
-    .run(userId, pc, pn, cc, cn, kc, kn, isDefault ? 1 : 0);
-  return Number(info.lastInsertRowid);
+  const { id } = await app.shop.db
+    .insertInto('addresses')
+    .values({
+      user_id: userId,
+      contact_name: '王 小明',
+      contact_phone: '13900001111',
+      province_code: pc,
+      province_name: pn,
+      city_code: cc,
+      city_name: cn,
+      county_code: kc,
+      county_name: kn,
+      detail: '世纪大道 100 号 8 楼',
+      is_default: isDefault ? 1 : 0,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function approve(app: FastifyInstance, userId: number): void {
-  app.shop.sqlite
-    .prepare(
-      `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name, city_code, city_name,
-         area_code, area_name, certificate_type, certificate_img_url, check_status, created_at, updated_at)
-       VALUES (?, '王小明', '上海小明酒业有限公司', '小明酒行', '310000', '上海市', '310100', '上海市', '310115', '浦东新区', '1', ?, 30, 0, 0)`,
-    )
-    .run(userId, urlOf(endpoints.bucket.object, { '*': 'x.jpg' }));
+export async function approve(app: HasShop, userId: number): Promise<void> {
+  await app.shop.db
+    .insertInto('applications')
+    .values({
+      user_id: userId,
+      name: '王小明',
+      merchant_name: '上海小明酒业有限公司',
+      shop_name: '小明酒行',
+      province_code: '310000',
+      province_name: '上海市',
+      city_code: '310100',
+      city_name: '上海市',
+      area_code: '310115',
+      area_name: '浦东新区',
+      certificate_type: '1',
+      certificate_img_url: `${urlOf(endpoints.bucket.upload)}/x.jpg`,
+      check_status: 30,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .execute();
 }
 
 export interface Buyer {
@@ -100,9 +130,9 @@ export interface Buyer {
 /** An approved buyer with a default Shanghai address. */
 export async function makeApprovedBuyer(app: FastifyInstance, opts: { payLater?: boolean } = {}): Promise<Buyer> {
   const b = await makeBuyer(app);
-  approve(app, b.id);
-  if (opts.payLater) app.shop.sqlite.prepare('UPDATE users SET pay_later = 1 WHERE id = ?').run(b.id);
-  return { ...b, addressId: makeAddress(app, b.id) };
+  await approve(app, b.id);
+  if (opts.payLater) await app.shop.db.updateTable('users').set({ pay_later: 1 }).where('id', '=', b.id).execute();
+  return { ...b, addressId: await makeAddress(app, b.id) };
 }
 
 /** Calls an endpoint that must succeed and returns its data. */
@@ -148,12 +178,37 @@ export async function placeOrder(
   return { preOrderNumber, orderId };
 }
 
-export function orderRow(app: FastifyInstance, orderId: number) {
-  return app.shop.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as {
-    order_number: string;
-    order_status: number;
-    payment: number;
-    refund_status: number | null;
-    final_pay_time: number | null;
-  };
+export async function orderRow(app: FastifyInstance, orderId: number) {
+  return app.shop.db
+    .selectFrom('orders')
+    .select(['order_number', 'order_status', 'payment', 'refund_status', 'final_pay_time'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
 }
+
+/**
+ * Many approved buyers with a Shanghai address, made straight in the database. They never log in
+ * with a password (their token is issued directly), so they skip the slow password hash.
+ */
+export async function makeApprovedBuyers(app: HasShop, count: number): Promise<Buyer[]> {
+  const { db, config } = app.shop;
+  const now = config.now();
+  const buyers: Buyer[] = [];
+  for (let i = 0; i < count; i++) {
+    const phone = `137${String(10_000_000 + buyerSeq++).slice(-8)}`;
+    const { id } = await db
+      .insertInto('users')
+      .values({ phone, password_hash: 'never-logs-in', nick_name: `买家${i}`, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await approve(app, id);
+    buyers.push({
+      id,
+      phone,
+      token: await issueToken(db, id, now, config.tokenTtlMs),
+      addressId: await makeAddress(app, id),
+    });
+  }
+  return buyers;
+}
+let buyerSeq = 0;

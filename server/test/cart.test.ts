@@ -18,13 +18,13 @@ const add = (token: string, productId: number, num: number) =>
 
 describe('cart', () => {
   it('groups lines by delivery area, nationwide first, with the area rules and text box gauges', async () => {
-    const local = makeProduct(app, {
+    const local = await makeProduct(app, {
       area_code: '310100',
       area_name: '上海市',
       cn_name: '本地白葡萄酒',
       box_gauge: 12,
     });
-    const wine = makeProduct(app, { price_fen: 9950 });
+    const wine = await makeProduct(app, { price_fen: 9950 });
     expect((await add(buyer.token, local, 2)).code).toBe(200);
     expect((await add(buyer.token, wine, 1)).code).toBe(200);
     expect((await add(buyer.token, wine, 2)).code).toBe(200); // raises the same line
@@ -58,7 +58,7 @@ describe('cart', () => {
     ['off the shelves', { sale_status: 20 }, 1, 0, '商品已下架'],
     ['sold out', { stock: 0 }, 1, 0, '商品已售罄'],
   ])('refuses adding %s', async (_name, product, num, already, msg) => {
-    const id = makeProduct(app, { stock: 10, ...product });
+    const id = await makeProduct(app, { stock: 10, ...product });
     if (already) expect((await add(buyer.token, id, already)).code).toBe(200);
     const env = await add(buyer.token, id, num);
     expect(env).toMatchObject({ code: 500, msg });
@@ -68,7 +68,7 @@ describe('cart', () => {
   });
 
   it('lets a buyer in the seven-day window add, but not one outside it without approval', async () => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const fresh = await makeBuyer(app);
     const old = await makeBuyer(app, { createdAt: clock.now - 8 * DAY });
     expect((await add(fresh.token, id, 1)).code).toBe(200);
@@ -78,7 +78,7 @@ describe('cart', () => {
   });
 
   it('changes a quantity only within the minimum and the stock', async () => {
-    const id = makeProduct(app, { moq: 2, stock: 8 });
+    const id = await makeProduct(app, { moq: 2, stock: 8 });
     await add(buyer.token, id, 2);
     const [group] = await okData(app, endpoints.cart.list, { token: buyer.token });
     const lineId = group.list[0].id;
@@ -91,7 +91,7 @@ describe('cart', () => {
   });
 
   it("never reads or changes another buyer's lines", async () => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const other = await makeApprovedBuyer(app);
     await add(other.token, id, 2);
     await add(buyer.token, id, 1);

@@ -27,13 +27,7 @@ interface Page {
  * A small catalogue whose answers can be worked out by hand: two countries, an off-shelf
  * item that must never show, one Shanghai-only item, prices across the bands.
  */
-function stockShop(shop: FastifyInstance) {
-  const add = shop.shop.sqlite.prepare(
-    `INSERT INTO products (cn_name, en_name, country, producing_area, level, category, wine_type, variety, alcohol,
-       feature, price_fen, box_gauge, stock, sale_status, area_code, area_name, hot_number, created_at)
-     VALUES (@cn, @en, @country, @area, @level, @category, '干型', @variety, @alcohol, @feature, @price, 6, @stock,
-       @sale, @areaCode, '全国', @hot, @created)`,
-  );
+async function stockShop(shop: FastifyInstance) {
   const rows = [
     {
       cn: '蓝石梅多克干红',
@@ -138,7 +132,31 @@ function stockShop(shop: FastifyInstance) {
       created: 6,
     },
   ];
-  for (const r of rows) add.run(r);
+  await shop.shop.db
+    .insertInto('products')
+    .values(
+      rows.map((r) => ({
+        cn_name: r.cn,
+        en_name: r.en,
+        country: r.country,
+        producing_area: r.area,
+        level: r.level,
+        category: r.category,
+        wine_type: '干型',
+        variety: r.variety,
+        alcohol: r.alcohol,
+        feature: r.feature,
+        price_fen: r.price,
+        box_gauge: 6,
+        stock: r.stock,
+        sale_status: r.sale,
+        area_code: r.areaCode,
+        area_name: '全国',
+        hot_number: r.hot,
+        created_at: r.created,
+      })),
+    )
+    .execute();
 }
 
 const list = (token: string | undefined, queryParam: ProductQuery, pageNum = 1, pageSize = 10) =>
@@ -150,7 +168,7 @@ describe('product list', () => {
   beforeEach(async () => {
     const clock = makeClock();
     app = await makeShop({ seed: false, now: clock.now });
-    stockShop(app);
+    await stockShop(app);
     const b = await makeBuyer(app, { createdAt: clock.t - 30 * DAY });
     await giveApplication(app, b.id, { status: 30 });
     approved = b.token;
@@ -216,7 +234,18 @@ describe('product list', () => {
     expect(pages.map((p) => p.data.productInfoVOList.length)).toEqual([2, 2, 1]);
     expect(pages.every((p) => p.data.total === 5)).toBe(true);
     expect(new Set(pages.flatMap((p) => names(p.data))).size).toBe(5);
-    expect((await list(approved, {}, 4, 2)).data.productInfoVOList).toEqual([]);
+    // A page past the end has no row to carry the total: it is counted on its own.
+    expect((await list(approved, {}, 4, 2)).data).toEqual({ pageNum: 4, total: 5, productInfoVOList: [] });
+    expect((await list(approved, { countryNames: ['意大利'] }, 2, 2)).data).toEqual({
+      pageNum: 2,
+      total: 2,
+      productInfoVOList: [],
+    });
+    expect((await list(approved, { keyWord: '没有这款酒' })).data).toEqual({
+      pageNum: 1,
+      total: 0,
+      productInfoVOList: [],
+    });
   });
 
   it('refuses page sizes beyond 50 with a failure envelope', async () => {
@@ -228,7 +257,7 @@ describe('price visibility', () => {
   it('sends prices only to approved buyers and buyers in their first seven days', async () => {
     const clock = makeClock();
     app = await makeShop({ seed: false, now: clock.now });
-    stockShop(app);
+    await stockShop(app);
     const fresh = await makeBuyer(app, { createdAt: clock.t - 6 * DAY });
     const old = await makeBuyer(app, { createdAt: clock.t - 8 * DAY });
     const rejected = await makeBuyer(app, { createdAt: clock.t - 8 * DAY });
@@ -253,7 +282,7 @@ describe('price visibility', () => {
   it('refuses price sorting and price filters to those who may not see prices', async () => {
     const clock = makeClock();
     app = await makeShop({ seed: false, now: clock.now });
-    stockShop(app);
+    await stockShop(app);
     const old = await makeBuyer(app, { createdAt: clock.t - 8 * DAY });
     const visitor = await list(undefined, { sortField: 'price', sortType: 'asc' });
     expect(visitor).toMatchObject({ code: 500, msg: '登录查看价格' });
@@ -314,7 +343,7 @@ describe('product details', () => {
 describe('filter sections', () => {
   it('builds the sections from the products on sale', async () => {
     app = await makeShop({ seed: false });
-    stockShop(app);
+    await stockShop(app);
     const env = await call(app, endpoints.product.filter);
     expect(env.data.map((s) => s.name)).toEqual(['特色', '价格', '分类', '类型', '品种', '酒精度', '产地']);
     const byName = Object.fromEntries(env.data.map((s) => [s.name, s]));

@@ -46,7 +46,7 @@ describe('coupons', () => {
     // One box at ¥768.00: the small one fits, the big one is short of its threshold.
     const no = await okData(app, endpoints.order.preCreate, {
       token: buyer.token,
-      body: { from: 1, products: [{ productId: makeProduct(app), productNum: 1 }] },
+      body: { from: 1, products: [{ productId: await makeProduct(app), productNum: 1 }] },
     });
     const choice = await okData(app, endpoints.coupon.orderCoupons, {
       params: { preOrderNumber: no },
@@ -67,7 +67,7 @@ describe('coupons', () => {
       endTime: clock.now + DAY,
       source: 'supplier',
     });
-    const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }], {
+    const { orderId } = await placeOrder(app, buyer, [{ productId: await makeProduct(app), productNum: 1 }], {
       couponId: id,
     });
     expect((await list(2)).map((c) => c.id)).toEqual([id]);

@@ -1,4 +1,4 @@
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase, type Connection } from '../src/db/connection.ts';
 import { migrationFiles } from '../src/db/migrate.ts';
 import { freshPostgresDatabase, testEngine } from './engine.ts';
+import { issueToken } from '../src/lib/auth.ts';
 import { call, makeBuyer } from './helpers.ts';
 
 const engine = testEngine();
@@ -87,6 +88,53 @@ describe('migrations', () => {
       ).toBe(200);
       const applied = await app.shop.db.selectFrom('schema_migrations').select('name').execute();
       expect(applied.map((r) => r.name)).toContain('014_key_locks.sql');
+    },
+  );
+
+  it.runIf(engine === 'sqlite')(
+    "carries an older file's pre-order product order and the bytes kept in its object rows across the upgrade",
+    { timeout: 30_000 },
+    async () => {
+      const { file } = await emptyTarget();
+      const old = new BetterSqlite3(file);
+      old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+      for (const f of migrationFiles('sqlite').filter((m) => m.name <= '014')) {
+        old.exec(f.sql);
+        old.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f.name, 0);
+      }
+      const now = Date.now();
+      const user = old
+        .prepare("INSERT INTO users (phone, password_hash, nick_name, created_at) VALUES ('13800138000', 'x', 'x', ?)")
+        .run(now).lastInsertRowid;
+      const product = old.prepare(
+        'INSERT INTO products (cn_name, price_fen, box_gauge, stock, created_at) VALUES (?, 12800, 6, 10, 0)',
+      );
+      const [first, second] = [product.run('先加的').lastInsertRowid, product.run('后加的').lastInsertRowid];
+      const pre = old
+        .prepare(
+          "INSERT INTO pre_orders (pre_order_number, user_id, from_cart, area_code, created_at, expires_at) VALUES ('P1', ?, 0, '000000', ?, ?)",
+        )
+        .run(user, now, now + 3600_000).lastInsertRowid;
+      // Chosen in this order: the later product first. The old file kept that order as the rowid.
+      const item = old.prepare('INSERT INTO pre_order_items (pre_order_id, product_id, product_num) VALUES (?, ?, 1)');
+      item.run(pre, second);
+      item.run(pre, first);
+      const bytes = Buffer.from('89504e470d0a1a0a0000', 'hex');
+      old
+        .prepare(
+          "INSERT INTO oss_objects (object_key, user_id, content_type, size, sha256, data, created_at) VALUES ('apply/u1/a/b.png', ?, 'image/png', ?, 'h', ?, 0)",
+        )
+        .run(user, bytes.length, bytes);
+      old.close();
+
+      const app = await buildApp({ db: file });
+      cleanups.push(() => app.close());
+      const token = await issueToken(app.shop.db, Number(user), now, 3600_000);
+      const preOrder = await call(app, endpoints.order.preOrder, { params: { no: 'P1' }, token });
+      expect(preOrder.data.products.map((p) => p.cnName)).toEqual(['后加的', '先加的']);
+      const object = await app.inject({ url: urlOf(endpoints.bucket.object, { '*': 'apply/u1/a/b.png' }) });
+      expect(object.statusCode).toBe(200);
+      expect(object.rawPayload.equals(bytes)).toBe(true);
     },
   );
 

@@ -52,15 +52,15 @@ describe('pre-order', () => {
     ['fewer than 6 bottles', { box_gauge: 4 }, 1, '一个订单最低购买量为6瓶'],
     ['below ¥100.00 of products', { price_fen: 1600 }, 1, '订单商品金额满¥100.00起送'],
   ])('refuses a product %s', async (_name, product, num, msg) => {
-    const id = makeProduct(app, product);
+    const id = await makeProduct(app, product);
     const env = await preCreate(buyer, [{ productId: id, productNum: num }]);
     expect(env.code).toBe(500);
     expect(env.msg).toContain(msg);
   });
 
   it('refuses mixed delivery areas, products missing from the cart, and buyers without approval', async () => {
-    const a = makeProduct(app);
-    const b = makeProduct(app, { area_code: '310100', area_name: '上海市' });
+    const a = await makeProduct(app);
+    const b = await makeProduct(app, { area_code: '310100', area_name: '上海市' });
     expect(
       (
         await preCreate(buyer, [
@@ -82,7 +82,7 @@ describe('pre-order', () => {
     ['nationwide from 5 boxes: buyer chooses', '000000', 5, 2],
     ['local delivery: no choice', '310100', 6, 0],
   ])('proposes the delivery way for %s', async (_name, area, boxes, way) => {
-    const id = makeProduct(app, { area_code: area, area_name: area === '000000' ? '全国' : '上海市' });
+    const id = await makeProduct(app, { area_code: area, area_name: area === '000000' ? '全国' : '上海市' });
     const no = (await preCreate(buyer, [{ productId: id, productNum: boxes }])).data;
     const pre = await okData(app, endpoints.order.preOrder, {
       params: { no },
@@ -94,8 +94,8 @@ describe('pre-order', () => {
   });
 
   it('answers the products, their total and the default address, or none without an address', async () => {
-    const id = makeProduct(app, { price_fen: 10550, box_gauge: 6 });
-    makeAddress(app, buyer.id, 'beijing', false);
+    const id = await makeProduct(app, { price_fen: 10550, box_gauge: 6 });
+    await makeAddress(app, buyer.id, 'beijing', false);
     const no = (await preCreate(buyer, [{ productId: id, productNum: 2 }])).data;
     expect(no).toMatch(/^P\d{26}$/);
     const pre = await okData(app, endpoints.order.preOrder, { params: { no }, token: buyer.token });
@@ -121,7 +121,7 @@ describe('pre-order', () => {
     });
 
     const homeless = await makeBuyer(app);
-    approve(app, homeless.id);
+    await approve(app, homeless.id);
     const no2 = (await preCreate(homeless, [{ productId: id, productNum: 1 }])).data;
     const pre2 = await okData(app, endpoints.order.preOrder, { params: { no: no2 }, token: homeless.token });
     expect(pre2.deliverAddressId).toBeNull();
@@ -141,7 +141,7 @@ describe('cost', () => {
     ['Beijing, below free freight', '110000', 2, '1536.00', '25.00', false, '1561.00'],
     ['Shanghai, free freight from ¥2000.00', '310000', 3, '2304.00', '0.00', true, '2304.00'],
   ])('%s', async (_name, province, boxes, products, freight, discount, total) => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: boxes }])).data;
     const cost = (await calc(no, province)).data;
     expect(cost).toMatchObject({
@@ -153,8 +153,8 @@ describe('cost', () => {
   });
 
   it('takes free freight at exactly the threshold and says how much is missing below it', async () => {
-    const at = makeProduct(app, { price_fen: 20000, box_gauge: 5 }); // 2 boxes: 2000.00
-    const below = makeProduct(app, { price_fen: 19999, box_gauge: 5 }); // 2 boxes: 1999.90
+    const at = await makeProduct(app, { price_fen: 20000, box_gauge: 5 }); // 2 boxes: 2000.00
+    const below = await makeProduct(app, { price_fen: 19999, box_gauge: 5 }); // 2 boxes: 1999.90
     const noAt = (await preCreate(buyer, [{ productId: at, productNum: 2 }])).data;
     const noBelow = (await preCreate(buyer, [{ productId: below, productNum: 2 }])).data;
     expect((await calc(noAt, '310000')).data).toMatchObject({
@@ -172,7 +172,7 @@ describe('cost', () => {
   });
 
   it('takes the coupon off the products, not the freight, and refuses one that does not fit', async () => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: 1 }])).data; // 768.00
     const fits = await coupon(buyer.id, 2000, 20000);
     const tooHigh = await coupon(buyer.id, 30000, 500000);
@@ -197,7 +197,7 @@ describe('cost', () => {
     ['a province the shop does not deliver to', '000000', '440000', '目前仅支持上海及北京地区发货'],
     ['a Shanghai-only product to Beijing', '310100', '110000', '仅可配送至上海地址'],
   ])('refuses %s', async (_name, area, province, msg) => {
-    const id = makeProduct(app, { area_code: area, area_name: '上海市' });
+    const id = await makeProduct(app, { area_code: area, area_name: '上海市' });
     const no = (await preCreate(buyer, [{ productId: id, productNum: 1 }])).data;
     const env = await calc(no, province);
     expect(env.code).toBe(500);
@@ -207,8 +207,8 @@ describe('cost', () => {
 
 describe('order', () => {
   it('reserves stock, uses the coupon, removes the ordered cart lines and becomes an order only once', async () => {
-    const id = makeProduct(app, { stock: 10 });
-    const keep = makeProduct(app, { cn_name: '留在购物车' });
+    const id = await makeProduct(app, { stock: 10 });
+    const keep = await makeProduct(app, { cn_name: '留在购物车' });
     for (const [productId, num] of [
       [id, 2],
       [keep, 1],
@@ -220,7 +220,7 @@ describe('order', () => {
       from: 0,
       couponId: c,
     });
-    expect(stockOf(app, id)).toBe(8);
+    expect(await stockOf(app, id)).toBe(8);
     expect(await okData(app, endpoints.cart.productCount, { params: { productId: id }, token: buyer.token })).toBe(0);
     expect(await okData(app, endpoints.cart.productCount, { params: { productId: keep }, token: buyer.token })).toBe(1);
     const labels = await okData(app, endpoints.coupon.labels, { token: buyer.token });
@@ -253,7 +253,7 @@ describe('order', () => {
       body: { preOrderNumber, deliverAddressId: buyer.addressId, sendType: 1 },
     });
     expect(again).toMatchObject({ code: 500, msg: '该订单已提交，请勿重复提交' });
-    expect(stockOf(app, id)).toBe(8);
+    expect(await stockOf(app, id)).toBe(8);
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe('order', () => {
     ['logistics from 5 boxes', 5, 2, null],
     ['express from 5 boxes', 5, 1, null],
   ])('checks the delivery way: %s', async (_name, boxes, sendType, msg) => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: boxes }])).data;
     const env = await call(app, endpoints.order.create, {
       token: buyer.token,
@@ -272,7 +272,7 @@ describe('order', () => {
   });
 
   it('refuses a remark over 50 characters and an address of another buyer', async () => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const other = await makeApprovedBuyer(app);
     const no = (await preCreate(buyer, [{ productId: id, productNum: 1 }])).data;
     const create = (body: object) =>
@@ -283,22 +283,22 @@ describe('order', () => {
   });
 
   it('gives stock and coupon back on cancel, and refuses cancelling twice', async () => {
-    const id = makeProduct(app, { stock: 10 });
+    const id = await makeProduct(app, { stock: 10 });
     const c = await coupon(buyer.id, 2000, 20000);
     const { orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 3 }], { couponId: c });
-    expect(stockOf(app, id)).toBe(7);
+    expect(await stockOf(app, id)).toBe(7);
     const cancel = () =>
       call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: { userId: buyer.id } });
     expect((await cancel()).code).toBe(200);
-    expect(stockOf(app, id)).toBe(10);
+    expect(await stockOf(app, id)).toBe(10);
     const labels = await okData(app, endpoints.coupon.labels, { token: buyer.token });
     expect(labels.map((l) => l.id)).toContain(c);
     expect(await cancel()).toMatchObject({ code: 500, msg: '订单已取消' });
-    expect(orderRow(app, orderId).order_status).toBe(10);
+    expect((await orderRow(app, orderId)).order_status).toBe(10);
   });
 
   it('cancels an unpaid order at its final pay time, not a minute earlier', async () => {
-    const id = makeProduct(app, { stock: 10 });
+    const id = await makeProduct(app, { stock: 10 });
     const { orderId } = await placeOrder(app, buyer, [{ productId: id, productNum: 2 }]);
     clock.now += 29 * MINUTE;
     expect((await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token })).orderStatus).toBe(
@@ -308,7 +308,7 @@ describe('order', () => {
     expect((await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token })).orderStatus).toBe(
       10,
     );
-    expect(stockOf(app, id)).toBe(10);
+    expect(await stockOf(app, id)).toBe(10);
     expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).msg).toBe(
       '订单已取消，无法支付',
     );
@@ -321,27 +321,27 @@ describe('order', () => {
     [100, '订单已确认收货，请勿重复操作'],
     [40, null],
   ])('confirms receipt only of a shipped order (status %i)', async (status, msg) => {
-    const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
-    app.shop.sqlite.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
+    const { orderId } = await placeOrder(app, buyer, [{ productId: await makeProduct(app), productNum: 1 }]);
+    await app.shop.db.updateTable('orders').set({ order_status: status }).where('id', '=', orderId).execute();
     const env = await call(app, endpoints.order.confirmReceipt, {
       params: { id: orderId },
       token: buyer.token,
       body: {},
     });
     expect(env.msg).toBe(msg ?? 'success');
-    expect(orderRow(app, orderId).order_status).toBe(msg ? status : 100);
+    expect((await orderRow(app, orderId)).order_status).toBe(msg ? status : 100);
   });
 
   it.each([30, 40, 50, 100])('refuses cancelling an order in status %i', async (status) => {
-    const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
-    app.shop.sqlite.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(status, orderId);
+    const { orderId } = await placeOrder(app, buyer, [{ productId: await makeProduct(app), productNum: 1 }]);
+    await app.shop.db.updateTable('orders').set({ order_status: status }).where('id', '=', orderId).execute();
     const env = await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
     expect(env.code).toBe(500);
-    expect(orderRow(app, orderId).order_status).toBe(status);
+    expect((await orderRow(app, orderId)).order_status).toBe(status);
   });
 
   it('lists own orders newest first, by status, page by page', async () => {
-    const id = makeProduct(app, { stock: 100 });
+    const id = await makeProduct(app, { stock: 100 });
     const ids: number[] = [];
     for (let i = 0; i < 8; i++) {
       clock.now += 1000;
@@ -361,7 +361,7 @@ describe('order', () => {
   });
 
   it("answers another buyer's pre-order and order as not found and leaves them alone", async () => {
-    const id = makeProduct(app);
+    const id = await makeProduct(app);
     const other = await makeApprovedBuyer(app);
     const theirNo = (await preCreate(other, [{ productId: id, productNum: 1 }])).data;
     const { orderId } = await placeOrder(app, other, [{ productId: id, productNum: 1 }]);
@@ -381,7 +381,7 @@ describe('order', () => {
       const env = await call(app, endpoint, { params, token: buyer.token, body });
       expect([endpoint.route, env.code]).toEqual([endpoint.route, 404]);
     }
-    expect(orderRow(app, orderId).order_status).toBe(20);
+    expect((await orderRow(app, orderId)).order_status).toBe(20);
     expect(await okData(app, endpoints.order.list, { token: buyer.token })).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ let orderId: number;
 beforeEach(async () => {
   ({ app, clock } = await makeBuyingShop());
   buyer = await makeApprovedBuyer(app);
-  ({ orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 2 }])); // ¥1551.00
+  ({ orderId } = await placeOrder(app, buyer, [{ productId: await makeProduct(app), productNum: 2 }])); // ¥1551.00
 });
 afterEach(async () => app.close());
 
@@ -85,7 +85,7 @@ describe('online payment', () => {
     expect(pay.payUrl).toBe(`http://localhost:8080${urlOf(endpoints.cashier.page, { no: pay.payOrderNumber })}`);
     const page = await app.inject({ method: 'GET', url: new URL(pay.payUrl).pathname });
     expect(page.headers['content-type']).toContain('text/html');
-    for (const text of ['确认支付', '支付失败', 'alipays://', '1551.00', orderRow(app, orderId).order_number]) {
+    for (const text of ['确认支付', '支付失败', 'alipays://', '1551.00', (await orderRow(app, orderId)).order_number]) {
       expect(page.body).toContain(text);
     }
     expect(await status(pay.payOrderNumber)).toBe(0);
@@ -102,7 +102,7 @@ describe('online payment', () => {
       payType: '扫码支付',
       remark: null,
     });
-    expect(orderRow(app, orderId)).toMatchObject({ order_status: 30, payment: 1 });
+    expect(await orderRow(app, orderId)).toMatchObject({ order_status: 30, payment: 1 });
 
     // Paid is final: no second payment, no late failure, no cancel, no expiry.
     expect((await cashier(pay.payOrderNumber, 'fail')).code).toBe(500);
@@ -113,7 +113,7 @@ describe('online payment', () => {
       (await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} })).code,
     ).toBe(500);
     clock.now += 60 * MINUTE;
-    expect(orderRow(app, orderId).order_status).toBe(30);
+    expect((await orderRow(app, orderId)).order_status).toBe(30);
   });
 
   it('records a failed payment with its reason; the order still waits and can be paid again', async () => {
@@ -121,12 +121,12 @@ describe('online payment', () => {
     expect((await cashier(first, 'fail', '银行卡余额不足')).data?.html).toContain('银行卡余额不足');
     expect(await status(first)).toBe(20);
     expect(await result(first)).toMatchObject({ payStatus: 20, remark: '银行卡余额不足', paySuccessTime: null });
-    expect(orderRow(app, orderId)).toMatchObject({ order_status: 20, payment: 0 });
+    expect(await orderRow(app, orderId)).toMatchObject({ order_status: 20, payment: 0 });
     expect((await cashier(first, 'confirm')).msg).toBe('该支付单已失败，请返回App重新发起支付');
 
     const second = (await startPay(2)).data.payOrderNumber;
     expect((await cashier(second, 'confirm')).code).toBe(200);
-    expect(orderRow(app, orderId).order_status).toBe(30);
+    expect((await orderRow(app, orderId)).order_status).toBe(30);
   });
 
   it('works as plain form posts too, answering a page', async () => {
@@ -147,7 +147,7 @@ describe('online payment', () => {
     await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
     expect(await status(no)).toBe(30);
     expect((await cashier(no, 'confirm')).code).toBe(500);
-    expect(orderRow(app, orderId)).toMatchObject({ order_status: 10, payment: 0 });
+    expect(await orderRow(app, orderId)).toMatchObject({ order_status: 10, payment: 0 });
   });
 
   it('answers the web-page channel with the page address itself', async () => {
@@ -177,7 +177,7 @@ describe('online payment', () => {
 
 describe('bank transfer', () => {
   it('answers the receiving account, extends the deadline and waits for the supplier', async () => {
-    const before = orderRow(app, orderId).final_pay_time ?? 0;
+    const before = (await orderRow(app, orderId)).final_pay_time ?? 0;
     const offline = (await okData(app, endpoints.pay.order, {
       token: buyer.token,
       body: { orderId, payCode: 3 },
@@ -190,8 +190,8 @@ describe('bank transfer', () => {
       tip: expect.stringContaining('<p>'),
     });
     expect(offline.bankAccountNumber).toEqual(expect.any(String));
-    expect(orderRow(app, orderId).final_pay_time).toBe(clock.now + 48 * 60 * MINUTE);
-    expect(orderRow(app, orderId).final_pay_time).toBeGreaterThan(before);
+    expect((await orderRow(app, orderId)).final_pay_time).toBe(clock.now + 48 * 60 * MINUTE);
+    expect((await orderRow(app, orderId)).final_pay_time).toBeGreaterThan(before);
     const again = await okData(app, endpoints.pay.order, {
       token: buyer.token,
       body: { orderId, payCode: 3 },
@@ -200,16 +200,16 @@ describe('bank transfer', () => {
 
     clock.now += 31 * MINUTE; // past the ordinary deadline, inside the transfer's
     expect(await status(String(offline.payOrderNumber))).toBe(0);
-    const orderNumber = orderRow(app, orderId).order_number;
-    expect(supplier('confirm-transfer', { orderNumber })).toMatchObject({ paid: true });
-    expect(orderRow(app, orderId)).toMatchObject({ order_status: 30, payment: 1 });
+    const orderNumber = (await orderRow(app, orderId)).order_number;
+    expect(await supplier('confirm-transfer', { orderNumber })).toMatchObject({ paid: true });
+    expect(await orderRow(app, orderId)).toMatchObject({ order_status: 30, payment: 1 });
     expect(await result(String(offline.payOrderNumber))).toMatchObject({ payStatus: 10, payType: '银行转账' });
-    expect(() => supplier('confirm-transfer', { orderNumber })).toThrow('已支付');
+    await expect(supplier('confirm-transfer', { orderNumber })).rejects.toThrow('已支付');
   });
 
-  it('refuses confirming a transfer the buyer never chose', () => {
-    expect(() => supplier('confirm-transfer', { orderNumber: orderRow(app, orderId).order_number })).toThrow(
-      '没有待确认的银行转账',
-    );
+  it('refuses confirming a transfer the buyer never chose', async () => {
+    await expect(
+      supplier('confirm-transfer', { orderNumber: (await orderRow(app, orderId)).order_number }),
+    ).rejects.toThrow('没有待确认的银行转账');
   });
 });

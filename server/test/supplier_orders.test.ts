@@ -23,7 +23,7 @@ let productId: number;
 beforeEach(async () => {
   ({ app, clock } = await makeBuyingShop());
   buyer = await makeApprovedBuyer(app);
-  productId = makeProduct(app, { stock: 20 });
+  productId = await makeProduct(app, { stock: 20 });
 });
 afterEach(async () => app.close());
 
@@ -35,42 +35,42 @@ const supplier = (name: string, args: Record<string, string | undefined>) => {
 
 async function orderIn(status: 20 | 30 | 40 | 50 | 100 | 10): Promise<{ id: number; orderNumber: string }> {
   const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 2 }]);
-  const orderNumber = orderRow(app, orderId).order_number;
+  const orderNumber = (await orderRow(app, orderId)).order_number;
   if (status === 10) await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} });
   if (status !== 20 && status !== 10) {
-    app.shop.sqlite.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
+    await app.shop.db.updateTable('orders').set({ payment: 1, order_status: 30 }).where('id', '=', orderId).execute();
   }
-  if (status === 40 || status === 100) supplier('ship', { orderNumber, waybill: 'SF1234567890' });
+  if (status === 40 || status === 100) await supplier('ship', { orderNumber, waybill: 'SF1234567890' });
   if (status === 100)
     await call(app, endpoints.order.confirmReceipt, { params: { id: orderId }, token: buyer.token, body: {} });
-  if (status === 50) supplier('refuse', { orderNumber, reason: '库存核对有误' });
-  expect(orderRow(app, orderId).order_status).toBe(status);
+  if (status === 50) await supplier('refuse', { orderNumber, reason: '库存核对有误' });
+  expect((await orderRow(app, orderId)).order_status).toBe(status);
   return { id: orderId, orderNumber };
 }
 
 describe('supplier order commands', () => {
   it('ships an order awaiting shipment with its waybill', async () => {
     const o = await orderIn(30);
-    supplier('ship', { orderNumber: o.orderNumber, waybill: ' SF1234567890 ' });
+    await supplier('ship', { orderNumber: o.orderNumber, waybill: ' SF1234567890 ' });
     const details = await okData(app, endpoints.order.info, { params: { id: o.id }, token: buyer.token });
     expect(details).toMatchObject({ orderStatus: 40, logisticsNumber: 'SF1234567890' });
   });
 
   it('refuses a paid order: refunding, stock and coupon back; then refunded', async () => {
     const o = await orderIn(30);
-    expect(stockOf(app, productId)).toBe(18);
+    expect(await stockOf(app, productId)).toBe(18);
     clock.now += 1000;
-    supplier('refuse', { orderNumber: o.orderNumber, reason: '该地区暂停配送' });
-    expect(stockOf(app, productId)).toBe(20);
+    await supplier('refuse', { orderNumber: o.orderNumber, reason: '该地区暂停配送' });
+    expect(await stockOf(app, productId)).toBe(20);
     expect(await okData(app, endpoints.order.info, { params: { id: o.id }, token: buyer.token })).toMatchObject({
       orderStatus: 50,
       refundStatus: 10,
       vetoDesc: '该地区暂停配送',
       vetoTime: clock.now,
     });
-    supplier('refunded', { orderNumber: o.orderNumber });
-    expect(orderRow(app, o.id).refund_status).toBe(20);
-    expect(() => supplier('refunded', { orderNumber: o.orderNumber })).toThrow('已退款');
+    await supplier('refunded', { orderNumber: o.orderNumber });
+    expect((await orderRow(app, o.id)).refund_status).toBe(20);
+    await expect(supplier('refunded', { orderNumber: o.orderNumber })).rejects.toThrow('已退款');
   });
 
   it.each([
@@ -86,8 +86,8 @@ describe('supplier order commands', () => {
     ['confirm-transfer', 10, {}, '没有待确认的银行转账'],
   ] as const)('%s refuses an order in status %i', async (name, status, args, msg) => {
     const o = await orderIn(status);
-    expect(() => supplier(name, { orderNumber: o.orderNumber, ...args })).toThrow(msg);
-    expect(orderRow(app, o.id).order_status).toBe(status);
+    await expect(supplier(name, { orderNumber: o.orderNumber, ...args })).rejects.toThrow(msg);
+    expect((await orderRow(app, o.id)).order_status).toBe(status);
   });
 
   it('lists orders by status and buyer, and refuses unknown order numbers', async () => {
@@ -95,11 +95,11 @@ describe('supplier order commands', () => {
     const paid = await orderIn(30);
     const other = await makeApprovedBuyer(app);
     await placeOrder(app, other, [{ productId, productNum: 1 }]);
-    const waiting = supplier('orders', { status: '30' }) as { orderNumber: string }[];
+    const waiting = (await supplier('orders', { status: '30' })) as { orderNumber: string }[];
     expect(waiting.map((o) => o.orderNumber)).toEqual([paid.orderNumber]);
-    expect((supplier('orders', { phone: buyer.phone }) as unknown[]).length).toBe(2);
-    expect((supplier('orders', {}) as unknown[]).length).toBe(3);
-    expect(() => supplier('ship', { orderNumber: 'D000', waybill: 'x' })).toThrow('订单D000不存在');
+    expect(((await supplier('orders', { phone: buyer.phone })) as unknown[]).length).toBe(2);
+    expect(((await supplier('orders', {})) as unknown[]).length).toBe(3);
+    await expect(supplier('ship', { orderNumber: 'D000', waybill: 'x' })).rejects.toThrow('订单D000不存在');
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('supplier order commands', () => {
     [{ amount: '10', days: '0' }, '有效天数'],
     [{ amount: '10', area: '31' }, '配送区域'],
   ])('give-coupon %o', async (args, msg) => {
-    const give = async () => supplier('give-coupon', { phone: buyer.phone, ...args });
+    const give = async () => await supplier('give-coupon', { phone: buyer.phone, ...args });
     if (msg) {
       await expect(give()).rejects.toThrow(msg);
       return;
@@ -123,9 +123,9 @@ describe('supplier order commands', () => {
 
 describe('pay-later buyers', () => {
   it('get orders that wait for shipment unpaid, cannot be cancelled, and can be paid while shipped', async () => {
-    supplier('pay-later', { phone: buyer.phone });
+    await supplier('pay-later', { phone: buyer.phone });
     const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 2 }]);
-    const orderNumber = orderRow(app, orderId).order_number;
+    const orderNumber = (await orderRow(app, orderId)).order_number;
     expect(await okData(app, endpoints.order.info, { params: { id: orderId }, token: buyer.token })).toMatchObject({
       orderType: 1,
       orderStatus: 30,
@@ -136,7 +136,7 @@ describe('pay-later buyers', () => {
       (await call(app, endpoints.order.cancel, { params: { id: orderId }, token: buyer.token, body: {} })).msg,
     ).toBe('先货后款订单不可在线取消，请联系客服');
     clock.now += 2 * DAY; // no payment deadline for these
-    supplier('ship', { orderNumber, waybill: 'YT998877' });
+    await supplier('ship', { orderNumber, waybill: 'YT998877' });
 
     const pay = await okData(app, endpoints.pay.order, {
       token: buyer.token,
@@ -146,19 +146,19 @@ describe('pay-later buyers', () => {
       method: 'POST',
       url: `${urlOf(endpoints.cashier.confirm, { no: pay.payOrderNumber })}?format=json`,
     });
-    expect(orderRow(app, orderId)).toMatchObject({ order_status: 40, payment: 1 });
+    expect(await orderRow(app, orderId)).toMatchObject({ order_status: 40, payment: 1 });
     expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).code).toBe(500);
 
-    supplier('pay-later', { phone: buyer.phone, enabled: '0' });
+    await supplier('pay-later', { phone: buyer.phone, enabled: '0' });
     const next = await placeOrder(app, buyer, [{ productId, productNum: 1 }]);
-    expect(orderRow(app, next.orderId).order_status).toBe(20);
+    expect((await orderRow(app, next.orderId)).order_status).toBe(20);
   });
 
   it('an unpaid pay-later order that is refused has nothing to refund and cannot be paid', async () => {
-    supplier('pay-later', { phone: buyer.phone });
+    await supplier('pay-later', { phone: buyer.phone });
     const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 2 }]);
-    supplier('refuse', { orderNumber: orderRow(app, orderId).order_number, reason: '客户资料不全' });
-    expect(orderRow(app, orderId)).toMatchObject({ order_status: 50, refund_status: 20, payment: 0 });
+    await supplier('refuse', { orderNumber: (await orderRow(app, orderId)).order_number, reason: '客户资料不全' });
+    expect(await orderRow(app, orderId)).toMatchObject({ order_status: 50, refund_status: 20, payment: 0 });
     expect((await call(app, endpoints.pay.desk, { params: { orderId }, token: buyer.token })).msg).toBe(
       '订单未通过，无需支付',
     );

@@ -132,8 +132,8 @@ describe('the records decode the real answers', () => {
   });
 
   it('cart, checkout, orders and payments', async () => {
-    approve(app, userId);
-    const addressId = makeAddress(app, userId);
+    await approve(app, userId);
+    const addressId = await makeAddress(app, userId);
     const first = ProductInfoListModel.fromJson(
       await data(endpoints.product.list, { body: { page: { pageNum: 1, pageSize: 50 }, queryParam: {} } }),
     ).productInfoVOList!.find((p) => p.areaCode === '000000' && (p.stock ?? 0) > 10)!;

@@ -23,16 +23,11 @@ import type { Database, Db } from './schema.ts';
 
 export type { Db } from './schema.ts';
 
-/** The raw better-sqlite3 connection. Only not-yet-converted code uses it, through shop.sqlite. */
-export type SqliteHandle = BetterSqlite3.Database;
-
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Connection {
   engine: Engine;
   db: Db;
-  /** The connection under db on SQLite; null on PostgreSQL. */
-  sqlite: SqliteHandle | null;
   close(): Promise<void>;
 }
 
@@ -41,6 +36,8 @@ export interface DatabaseTarget {
   file: string;
   /** postgres://… selects PostgreSQL. */
   url?: string;
+  /** PostgreSQL: connections this process keeps at most. */
+  poolSize?: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -63,7 +60,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Connection> 
   if (target.url) {
     if (!isPostgresUrl(target.url))
       throw new Error(`SHOP_DATABASE_URL must start with postgres://, got ${redactUrl(target.url)}`);
-    return openPostgres(target.url);
+    return openPostgres(target.url, target.poolSize);
   }
   return openSqlite(target.file);
 }
@@ -77,14 +74,14 @@ function openSqlite(file: string): Connection {
   handle.pragma('foreign_keys = ON');
   migrateSqlite(handle);
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: handle }),
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(handle) }),
     plugins: [new DropRowLocks()],
   });
-  return { engine: 'sqlite', db, sqlite: handle, close: () => db.destroy() };
+  return { engine: 'sqlite', db, close: () => db.destroy() };
 }
 
-async function openPostgres(url: string): Promise<Connection> {
-  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES });
+async function openPostgres(url: string, poolSize?: number): Promise<Connection> {
+  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES, ...(poolSize ? { max: poolSize } : {}) });
   // An idle connection that the server ends (restart, dropped database) must not crash the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   try {
@@ -99,8 +96,44 @@ async function openPostgres(url: string): Promise<Connection> {
     // destroy() ends the pool only if Kysely has run a query on it.
     if (!pool.ended) await pool.end();
   };
-  return { engine: 'postgres', db, sqlite: null, close };
+  return { engine: 'postgres', db, close };
 }
+
+/**
+ * The connection as Kysely's SQLite driver uses it, with each statement prepared once: the driver
+ * prepares the text of every query it runs, and preparing costs more than running the small
+ * queries of a request. Queries are built with parameters, so their texts are few; the least
+ * recently used beyond a bound are let go (a list filter's IN (…) has one text per length).
+ */
+class StatementCache {
+  readonly #db: BetterSqlite3.Database;
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  constructor(db: BetterSqlite3.Database) {
+    this.#db = db;
+  }
+  get inTransaction(): boolean {
+    return this.#db.inTransaction;
+  }
+  prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      this.#statements.delete(sql);
+    } else {
+      statement = this.#db.prepare(sql);
+      if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
+        this.#statements.delete(this.#statements.keys().next().value!);
+      }
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+  close(): void {
+    this.#statements.clear();
+    this.#db.close();
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Every transaction on SQLite begins IMMEDIATE: it takes the write lock at once, so that a

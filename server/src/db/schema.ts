@@ -171,8 +171,15 @@ export interface OssObjectsTable {
   content_type: string;
   size: number;
   sha256: string;
+  /** Unused since migration 017 moved any bytes to object_bytes (always null). */
   data: Buffer | null;
   created_at: number;
+}
+
+/** The bytes of objects when the shop keeps them in the database (no storage folder). */
+export interface ObjectBytesTable {
+  object_key: string;
+  data: Buffer;
 }
 
 export interface CartItemsTable {
@@ -213,6 +220,8 @@ export interface PreOrderItemsTable {
   pre_order_id: number;
   product_id: number;
   product_num: number;
+  /** Where the product stood in the buyer's choice (answers keep that order). */
+  position: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -302,6 +311,7 @@ export interface Database {
   search_history: SearchHistoryTable;
   sts_credentials: StsCredentialsTable;
   oss_objects: OssObjectsTable;
+  object_bytes: ObjectBytesTable;
   cart_items: CartItemsTable;
   coupons: CouponsTable;
   pre_orders: PreOrdersTable;

@@ -13,6 +13,8 @@ export interface UserRow {
   avatar_url: string;
   created_at: number;
   pay_later: number;
+  /** The buyer's qualification status (0 never applied, 10, 20, 30 approved), read with the token. */
+  apply_status: number;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -66,13 +68,17 @@ export async function optionalUser(db: Db, req: FastifyRequest, now: number): Pr
   const row = await db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar_url', 'u.created_at', 'u.pay_later'])
+    // One round trip for what nearly every request asks next: may this buyer see prices, buy?
+    .leftJoin('applications as a', 'a.user_id', 'u.id')
+    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar_url', 'u.created_at', 'u.pay_later', 'a.check_status'])
     .where('t.token_hash', '=', hashToken(header))
     .where('t.expires_at', '>', now)
     // A login racing an account's removal can leave a token behind; it opens nothing.
     .where('u.deleted_at', 'is', null)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { check_status, ...user } = row;
+  return { ...user, apply_status: check_status ?? 0 };
 }
 
 /** The user of the request's token; answers 100018 when the token is missing, unknown or expired. */

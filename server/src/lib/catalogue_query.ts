@@ -1,5 +1,9 @@
-import type { ProductQuery as ProductQuerySchema, Static } from '@vintaro/contract';
-import type { Shop } from '../shop.ts';
+import { SALE_STATUS, type ProductQuery as ProductQuerySchema, type Static } from '@vintaro/contract';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database, Db } from '../db/schema.ts';
+import { NATIONWIDE } from './checkout.ts';
+
+type ProductColumn = keyof Database['products'] & string;
 
 /** Price bands of the "价格" filter, per bottle, in fen; `to` is exclusive. */
 export const PRICE_BANDS: { label: string; from: number; to: number | null }[] = [
@@ -13,7 +17,7 @@ export const PRICE_BANDS: { label: string; from: number; to: number | null }[] =
 /** The search fields of the product list and its count. */
 export type ProductQuery = Static<typeof ProductQuerySchema>;
 
-const LIST_COLUMNS: [keyof ProductQuery, string][] = [
+const LIST_COLUMNS: [keyof ProductQuery, ProductColumn][] = [
   ['features', 'feature'],
   ['categoryNames', 'category'],
   ['typeNames', 'wine_type'],
@@ -25,51 +29,66 @@ const LIST_COLUMNS: [keyof ProductQuery, string][] = [
 ];
 
 /** Escapes the LIKE wildcards of a user's text. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** WHERE clause and its parameters for the products on sale that match the query. */
-export function whereOf(q: ProductQuery): { sql: string; params: unknown[] } {
-  const parts = ['sale_status = 10'];
-  const params: unknown[] = [];
-  const keyword = (q.keyWord ?? '').trim();
-  if (keyword !== '') {
-    parts.push("(cn_name LIKE ? ESCAPE '\\' OR en_name LIKE ? ESCAPE '\\')");
-    params.push(likePattern(keyword), likePattern(keyword));
-  }
-  const area = (q.areaCode ?? '').trim();
-  if (area !== '') {
-    parts.push("(area_code = '000000' OR area_code = ?)");
-    params.push(area);
-  }
-  for (const [field, column] of LIST_COLUMNS) {
-    const values = (q[field] as string[] | undefined)?.filter((v) => v !== '') ?? [];
-    if (values.length === 0) continue;
-    parts.push(`${column} IN (${values.map(() => '?').join(', ')})`);
-    params.push(...values);
-  }
-  const bands = PRICE_BANDS.filter((b) => (q.prices ?? []).includes(b.label));
-  if ((q.prices ?? []).some((p) => p !== '')) {
-    // Unknown band labels match nothing rather than everything.
-    if (bands.length === 0) parts.push('0');
-    else {
-      parts.push(
-        `(${bands.map((b) => (b.to === null ? 'price_fen >= ?' : '(price_fen >= ? AND price_fen < ?)')).join(' OR ')})`,
-      );
-      for (const b of bands) params.push(b.from, ...(b.to === null ? [] : [b.to]));
+/**
+ * `column` contains the text, case-insensitively for ASCII letters on both engines (SQLite's LIKE
+ * folds them, PostgreSQL's does not).
+ */
+export const containsText = (column: string, pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+
+/** The condition for the products on sale that match the query. */
+export function productFilter(q: ProductQuery) {
+  return (eb: ExpressionBuilder<Database, 'products'>) => {
+    const parts: Expression<SqlBool>[] = [eb('sale_status', '=', SALE_STATUS.onSale)];
+    const keyword = (q.keyWord ?? '').trim();
+    if (keyword !== '') {
+      const pattern = likePattern(keyword);
+      parts.push(eb.or([containsText('cn_name', pattern), containsText('en_name', pattern)]));
     }
-  }
-  return { sql: parts.join(' AND '), params };
+    const area = (q.areaCode ?? '').trim();
+    if (area !== '') parts.push(eb.or([eb('area_code', '=', NATIONWIDE), eb('area_code', '=', area)]));
+    for (const [field, column] of LIST_COLUMNS) {
+      const values = (q[field] as string[] | undefined)?.filter((v) => v !== '') ?? [];
+      if (values.length > 0) parts.push(eb(column, 'in', values));
+    }
+    if ((q.prices ?? []).some((p) => p !== '')) {
+      const bands = PRICE_BANDS.filter((b) => (q.prices ?? []).includes(b.label));
+      // Unknown band labels match nothing rather than everything.
+      parts.push(
+        eb.or(
+          bands.map((b) =>
+            b.to === null
+              ? eb('price_fen', '>=', b.from)
+              : eb.and([eb('price_fen', '>=', b.from), eb('price_fen', '<', b.to)]),
+          ),
+        ),
+      );
+    }
+    return eb.and(parts);
+  };
 }
 
-export function orderOf(q: ProductQuery): string {
-  const dir = q.sortType === 'desc' ? 'DESC' : 'ASC';
+/** The list's order; the id last, so that pages never overlap. */
+export function orderOf(q: ProductQuery): [ProductColumn, 'asc' | 'desc'][] {
+  const dir = q.sortType === 'desc' ? 'desc' : 'asc';
   switch (q.sortField) {
     case 'time':
-      return 'created_at DESC, id DESC';
+      return [
+        ['created_at', 'desc'],
+        ['id', 'desc'],
+      ];
     case 'price':
-      return `price_fen ${dir}, id ${dir}`;
+      return [
+        ['price_fen', dir],
+        ['id', dir],
+      ];
     default:
-      return 'hot_number DESC, id ASC';
+      return [
+        ['hot_number', 'desc'],
+        ['id', 'asc'],
+      ];
   }
 }
 
@@ -77,7 +96,11 @@ export function orderOf(q: ProductQuery): string {
 export const usesPrice = (q: ProductQuery): boolean =>
   q.sortField === 'price' || (q.prices ?? []).some((p) => p !== '');
 
-export function countProducts(shop: Shop, q: ProductQuery): number {
-  const { sql, params } = whereOf(q);
-  return (shop.sqlite.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${sql}`).get(...params) as { n: number }).n;
+export async function countProducts(db: Db, q: ProductQuery): Promise<number> {
+  const row = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(productFilter(q))
+    .executeTakeFirstOrThrow();
+  return row.n;
 }

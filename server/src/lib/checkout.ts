@@ -124,8 +124,20 @@ export interface ProductRow {
   main_img_url: string;
 }
 
-export const PRODUCT_COLUMNS =
-  'p.id, p.cn_name, p.en_name, p.price_fen, p.box_gauge, p.moq, p.stock, p.sale_status, p.area_code, p.area_name, p.main_img_url';
+/** The columns of ProductRow, of a query that names the products table `p`. */
+export const PRODUCT_COLUMNS = [
+  'p.id',
+  'p.cn_name',
+  'p.en_name',
+  'p.price_fen',
+  'p.box_gauge',
+  'p.moq',
+  'p.stock',
+  'p.sale_status',
+  'p.area_code',
+  'p.area_name',
+  'p.main_img_url',
+] as const;
 
 export interface Line {
   product: ProductRow;

@@ -11,6 +11,18 @@ import { NATIONWIDE } from './checkout.ts';
 import { refuse } from './envelope.ts';
 import { fenToYuan } from './money.ts';
 
+const COUPON_COLUMNS = [
+  'id',
+  'user_id',
+  'coupon_money_fen',
+  'reduce_condition_fen',
+  'area_code',
+  'start_time',
+  'end_time',
+  'order_id',
+  'used_at',
+] as const;
+
 export interface CouponRow {
   id: number;
   user_id: number;
@@ -41,24 +53,25 @@ export function couponJson(c: CouponRow, disableReason: string | null = null) {
 
 export type CouponListType = 1 | 2 | 3;
 
-const LIST_WHERE: Record<CouponListType, string> = {
-  1: 'order_id IS NULL AND end_time > @now',
-  2: 'order_id IS NOT NULL',
-  3: 'order_id IS NULL AND end_time <= @now',
-};
-const LIST_ORDER: Record<CouponListType, string> = {
-  1: 'end_time ASC, id ASC',
-  2: 'used_at DESC, id DESC',
-  3: 'end_time DESC, id DESC',
-};
-
-export function listCoupons(shop: Shop, userId: number, type: CouponListType, pageNum: number, pageSize: number) {
-  return shop.sqlite
-    .prepare(
-      `SELECT * FROM coupons WHERE user_id = @userId AND ${LIST_WHERE[type]}
-        ORDER BY ${LIST_ORDER[type]} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, now: shop.now(), limit: pageSize, offset: (pageNum - 1) * pageSize }) as CouponRow[];
+/** The buyer's coupons of one list: 1 unused (soonest ending first), 2 used (latest first), 3 expired. */
+export async function listCoupons(
+  shop: Shop,
+  userId: number,
+  type: CouponListType,
+  pageNum: number,
+  pageSize: number,
+  db: Db = shop.db,
+): Promise<CouponRow[]> {
+  const now = shop.now();
+  let q = db.selectFrom('coupons').select(COUPON_COLUMNS).where('user_id', '=', userId);
+  if (type === 1) q = q.where('order_id', 'is', null).where('end_time', '>', now).orderBy('end_time').orderBy('id');
+  else if (type === 2) q = q.where('order_id', 'is not', null).orderBy('used_at', 'desc').orderBy('id', 'desc');
+  else
+    q = q.where('order_id', 'is', null).where('end_time', '<=', now).orderBy('end_time', 'desc').orderBy('id', 'desc');
+  return q
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
 }
 
 /** Why a coupon cannot be used for an order of `areaCode` with this product total; null when it can. */
@@ -74,9 +87,9 @@ export function disableReason(c: CouponRow, areaCode: string, productTotalFen: n
 }
 
 /** The buyer's unused, unexpired coupons split into those usable for the order and the others with a reason. */
-export function couponsForOrder(shop: Shop, userId: number, areaCode: string, productTotalFen: number) {
+export async function couponsForOrder(shop: Shop, userId: number, areaCode: string, productTotalFen: number) {
   const now = shop.now();
-  const rows = listCoupons(shop, userId, 1, 1, 1000);
+  const rows = await listCoupons(shop, userId, 1, 1, 1000);
   const available: CouponRow[] = [];
   const disabled: { coupon: CouponRow; reason: string }[] = [];
   for (const c of rows) {
@@ -89,21 +102,42 @@ export function couponsForOrder(shop: Shop, userId: number, areaCode: string, pr
   return { available, disabled };
 }
 
-/** The buyer's coupon `couponId` when it can be used for this order; refuses otherwise. */
-export function usableCoupon(
+/**
+ * The buyer's coupon `couponId` when it can be used for this order; refuses otherwise. Reading it
+ * decides nothing by itself: the order that uses it binds it with a conditional update.
+ */
+export async function usableCoupon(
   shop: Shop,
   userId: number,
   couponId: number,
   areaCode: string,
   productTotalFen: number,
-): CouponRow {
-  const c = shop.sqlite.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as
-    | CouponRow
-    | undefined;
+  db: Db = shop.db,
+): Promise<CouponRow> {
+  const c = await db
+    .selectFrom('coupons')
+    .select(COUPON_COLUMNS)
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!c) throw refuse('优惠券不存在');
   const reason = disableReason(c, areaCode, productTotalFen, shop.now());
   if (reason) throw refuse(`该优惠券不可用：${reason}`);
   return c;
+}
+
+/**
+ * Binds the coupon to the order if it is still free: a conditional update, so of two orders
+ * using one coupon at once only one gets it. Answers whether this one did.
+ */
+export async function bindCoupon(trx: Db, couponId: number, orderId: number, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('coupons')
+    .set({ order_id: orderId, used_at: now })
+    .where('id', '=', couponId)
+    .where('order_id', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** What the coupon takes off: its amount, never more than the product total. */

@@ -8,6 +8,8 @@
  * automatically at their final pay time. Pay-later orders (type 1) start
  * awaiting shipment and may be paid in any live status while `payment` is 0.
  */
+import type { Selectable } from 'kysely';
+import type { Db, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import { ORDER_PAY_STATUS, ORDER_STATUS, ORDER_TYPE } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
@@ -18,72 +20,46 @@ export const STATUS = ORDER_STATUS;
 
 export const ORDER_TYPE_PAY_LATER = ORDER_TYPE.payLater;
 
-export interface OrderRow {
-  id: number;
-  order_number: string;
-  user_id: number;
-  pre_order_id: number;
-  order_type: number;
-  order_status: number;
-  payment: number;
-  pay_type: number | null;
-  pay_success_time: number | null;
-  refund_status: number | null;
-  area_code: string;
-  area_name: string;
-  send_type: number;
-  remark: string;
-  coupon_id: number | null;
-  product_total_fen: number;
-  coupon_fen: number;
-  freight_fen: number;
-  total_fen: number;
-  deliver_name: string;
-  deliver_mobile: string;
-  province_code: string;
-  province_name: string;
-  city_name: string;
-  county_name: string;
-  address_detail: string;
-  logistics_number: string | null;
-  veto_desc: string | null;
-  veto_time: number | null;
-  cancel_reason: string | null;
-  create_time: number;
-  final_pay_time: number | null;
-  updated_at: number;
-}
-
-export interface OrderItemRow {
-  id: number;
-  order_id: number;
-  product_id: number;
-  cn_name: string;
-  en_name: string;
-  main_img_url: string;
-  price_fen: number;
-  box_gauge: number;
-  product_num: number;
-  gift: number;
-}
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderItemRow = Selectable<OrderItemsTable>;
 
 /** The buyer's own order; another buyer's order reads as not found. */
-export function ownOrder(shop: Shop, userId: number, orderId: number): OrderRow {
-  const o = shop.sqlite.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
-    | OrderRow
-    | undefined;
+export async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderRow> {
+  const o = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!o) throw notFound('订单不存在');
   return o;
 }
 
-export function orderByNumber(shop: Shop, orderNumber: string): OrderRow {
-  const o = shop.sqlite.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as OrderRow | undefined;
+/**
+ * Reads the order and locks its row until the transaction ends: every change of an order's
+ * status (pay, cancel, expire, ship, refuse) locks it first, so two of them never interleave.
+ */
+export async function lockOrder(trx: Db, orderId: number): Promise<OrderRow | undefined> {
+  return trx.selectFrom('orders').selectAll().where('id', '=', orderId).forUpdate().executeTakeFirst();
+}
+
+export async function orderByNumber(db: Db, orderNumber: string): Promise<OrderRow> {
+  const o = await db.selectFrom('orders').selectAll().where('order_number', '=', orderNumber).executeTakeFirst();
   if (!o) throw notFound(`订单${orderNumber}不存在`);
   return o;
 }
 
-export function orderItems(shop: Shop, orderId: number): OrderItemRow[] {
-  return shop.sqlite.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
+export async function orderItems(db: Db, orderId: number): Promise<OrderItemRow[]> {
+  return db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+/** The items of several orders in one query, by order id. */
+export async function itemsOfOrders(db: Db, orderIds: number[]): Promise<Map<number, OrderItemRow[]>> {
+  const byOrder = new Map<number, OrderItemRow[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  for (const r of rows) byOrder.get(r.order_id)?.push(r);
+  return byOrder;
 }
 
 /** Whether the buyer may pay the order now. */
@@ -95,69 +71,113 @@ export function isPayable(o: OrderRow): boolean {
   return o.order_status === STATUS.awaitingPayment;
 }
 
+/** The reason the order cannot be paid; null when it can. */
+export function notPayableReason(o: OrderRow): string | null {
+  if (isPayable(o)) return null;
+  if (o.order_status === STATUS.cancelled) return '订单已取消，无法支付';
+  if (o.order_status === STATUS.refused) return '订单未通过，无需支付';
+  return '订单已支付，请勿重复支付';
+}
+
 /** Refuses with the reason the order cannot be paid. */
 export function assertPayable(o: OrderRow): void {
-  if (isPayable(o)) return;
-  if (o.order_status === STATUS.cancelled) throw refuse('订单已取消，无法支付');
-  if (o.order_status === STATUS.refused) throw refuse('订单未通过，无需支付');
-  throw refuse('订单已支付，请勿重复支付');
+  const reason = notPayableReason(o);
+  if (reason) throw refuse(reason);
 }
 
 /**
- * Gives back what an order held: the stock of its products and its coupon;
- * closes its waiting payments. Used when an order is cancelled or refused.
+ * Gives back what an order held: its coupon, the stock of its products, and closes its waiting
+ * payments. Used when an order is cancelled or refused, inside the transaction that changes its
+ * status with the order's row locked (so it runs once per order). Products are updated in id
+ * order, the order every transaction that changes stock follows, so two never wait on each other.
  */
-export function releaseOrder(shop: Shop, o: OrderRow): void {
-  const db = shop.sqlite;
+export async function releaseOrder(shop: Shop, trx: Db, o: OrderRow): Promise<void> {
   const now = shop.now();
-  for (const it of orderItems(shop, o.id)) {
-    db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(it.product_num, it.product_id);
-  }
   if (o.coupon_id !== null) {
-    db.prepare('UPDATE coupons SET order_id = NULL, used_at = NULL WHERE id = ? AND order_id = ?').run(
-      o.coupon_id,
-      o.id,
-    );
+    await trx
+      .updateTable('coupons')
+      .set({ order_id: null, used_at: null })
+      .where('id', '=', o.coupon_id)
+      .where('order_id', '=', o.id)
+      .execute();
   }
-  db.prepare(
-    "UPDATE pay_orders SET status = 30, remark = '订单已关闭', finished_at = ? WHERE order_id = ? AND status = 0",
-  ).run(now, o.id);
+  const items = [...(await orderItems(trx, o.id))].sort((a, b) => a.product_id - b.product_id);
+  for (const it of items) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', it.product_num) }))
+      .where('id', '=', it.product_id)
+      .execute();
+  }
+  await trx
+    .updateTable('pay_orders')
+    .set({ status: 30, remark: '订单已关闭', finished_at: now })
+    .where('order_id', '=', o.id)
+    .where('status', '=', 0)
+    .execute();
 }
 
-export function cancelOrder(shop: Shop, o: OrderRow, reason: string): void {
-  releaseOrder(shop, o);
-  shop.sqlite
-    .prepare('UPDATE orders SET order_status = ?, cancel_reason = ?, updated_at = ? WHERE id = ?')
-    .run(STATUS.cancelled, reason, shop.now(), o.id);
+/** Cancels an unpaid order whose row the transaction has locked; the caller has checked it may. */
+export async function cancelOrder(shop: Shop, trx: Db, o: OrderRow, reason: string): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ order_status: STATUS.cancelled, cancel_reason: reason, updated_at: shop.now() })
+    .where('id', '=', o.id)
+    .execute();
+  await releaseOrder(shop, trx, o);
 }
 
-/** Cancels every ordinary order whose final pay time has passed without payment. */
-export function expireOverdueOrders(shop: Shop): number {
-  const due = shop.sqlite
-    .prepare('SELECT * FROM orders WHERE order_status = ? AND order_type = 0 AND final_pay_time <= ?')
-    .all(STATUS.awaitingPayment, shop.now()) as OrderRow[];
-  if (due.length === 0) return 0;
-  shop.sqlite.transaction(() => {
-    for (const o of due) cancelOrder(shop, o, '超时未支付，订单已自动取消');
-  })();
-  return due.length;
+/**
+ * Cancels every ordinary order whose final pay time has passed without payment. Every process
+ * runs this before the buying requests; each order is cancelled by a conditional update in its
+ * own transaction, so only the first to get there cancels it and gives back its stock and coupon.
+ */
+export async function expireOverdueOrders(shop: Shop): Promise<number> {
+  const now = shop.now();
+  const due = await shop.db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', STATUS.awaitingPayment)
+    .where('final_pay_time', '<=', now)
+    .where('order_type', '=', 0)
+    .execute();
+  let cancelled = 0;
+  for (const { id } of due) {
+    const done = await shop.db.transaction().execute(async (trx) => {
+      const o = await trx
+        .updateTable('orders')
+        .set({ order_status: STATUS.cancelled, cancel_reason: '超时未支付，订单已自动取消', updated_at: now })
+        .where('id', '=', id)
+        .where('order_status', '=', STATUS.awaitingPayment)
+        .where('order_type', '=', 0)
+        .where('final_pay_time', '<=', now)
+        .returningAll()
+        .executeTakeFirst();
+      if (!o) return false;
+      await releaseOrder(shop, trx, o);
+      return true;
+    });
+    if (done) cancelled++;
+  }
+  return cancelled;
 }
 
-/** Records a successful payment of the order through `payCode`. */
-export function markOrderPaid(shop: Shop, o: OrderRow, payCode: number): void {
+/** Records a successful payment of the order through `payCode`; the transaction holds the order's row. */
+export async function markOrderPaid(shop: Shop, trx: Db, o: OrderRow, payCode: number): Promise<void> {
   const now = shop.now();
   const status = o.order_type === ORDER_TYPE_PAY_LATER ? o.order_status : STATUS.awaitingShipment;
-  shop.sqlite
-    .prepare(
-      'UPDATE orders SET payment = 1, order_status = ?, pay_type = ?, pay_success_time = ?, updated_at = ? WHERE id = ?',
-    )
-    .run(status, payCode, now, now, o.id);
+  await trx
+    .updateTable('orders')
+    .set({ payment: 1, order_status: status, pay_type: payCode, pay_success_time: now, updated_at: now })
+    .where('id', '=', o.id)
+    .execute();
   // Other attempts of the same order can no longer be paid.
-  shop.sqlite
-    .prepare(
-      "UPDATE pay_orders SET status = 30, remark = '订单已通过其他方式支付', finished_at = ? WHERE order_id = ? AND status = 0",
-    )
-    .run(now, o.id);
+  await trx
+    .updateTable('pay_orders')
+    .set({ status: 30, remark: '订单已通过其他方式支付', finished_at: now })
+    .where('order_id', '=', o.id)
+    .where('status', '=', 0)
+    .execute();
 }
 
 function productJson(shop: Shop, it: OrderItemRow) {
@@ -176,7 +196,7 @@ function productJson(shop: Shop, it: OrderItemRow) {
 const payMoneyOf = (o: OrderRow) => fenToYuan(o.payment === 1 ? o.total_fen : 0);
 const payStatusOf = (o: OrderRow) => (o.payment === 1 ? ORDER_PAY_STATUS.paid : ORDER_PAY_STATUS.unpaid);
 
-export function orderListJson(shop: Shop, o: OrderRow) {
+export function orderListJson(shop: Shop, o: OrderRow, items: OrderItemRow[]) {
   return {
     id: o.id,
     orderNumber: o.order_number,
@@ -185,13 +205,13 @@ export function orderListJson(shop: Shop, o: OrderRow) {
     payMoney: payMoneyOf(o),
     payStatus: payStatusOf(o),
     payment: o.payment,
-    products: orderItems(shop, o.id).map((it) => productJson(shop, it)),
+    products: items.map((it) => productJson(shop, it)),
     refundStatus: o.refund_status,
     totalMoney: fenToYuan(o.total_fen),
   };
 }
 
-export function orderDetailsJson(shop: Shop, o: OrderRow, buyerPhone: string) {
+export function orderDetailsJson(shop: Shop, o: OrderRow, items: OrderItemRow[], buyerPhone: string) {
   return {
     address: {
       address: o.address_detail,
@@ -217,7 +237,7 @@ export function orderDetailsJson(shop: Shop, o: OrderRow, buyerPhone: string) {
     payType: o.pay_type,
     payment: o.payment,
     productTotalMoney: fenToYuan(o.product_total_fen),
-    products: orderItems(shop, o.id).map((it) => productJson(shop, it)),
+    products: items.map((it) => productJson(shop, it)),
     refundStatus: o.refund_status,
     remark: o.remark === '' ? null : o.remark,
     sendType: o.send_type,

@@ -3,12 +3,21 @@
  * cashier page. Online channels are simulated by the server's own cashier page;
  * a bank transfer waits for the supplier to confirm the money arrived.
  */
+import type { Selectable } from 'kysely';
+import type { Db, PayOrdersTable } from '../db/schema.ts';
 import { PAY_CODE, PAY_STATUS } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { businessNumber } from './ids.ts';
 import { fenToYuan } from './money.ts';
-import { ORDER_TYPE_PAY_LATER, assertPayable, markOrderPaid, type OrderRow } from './orders.ts';
+import {
+  ORDER_TYPE_PAY_LATER,
+  assertPayable,
+  lockOrder,
+  markOrderPaid,
+  notPayableReason,
+  type OrderRow,
+} from './orders.ts';
 
 export const PAY_CODE_TRANSFER = PAY_CODE.transfer;
 export const PAY_CODE_WEB_PAGE = PAY_CODE.webPage;
@@ -67,47 +76,76 @@ export function bankAccount(env: NodeJS.ProcessEnv = process.env) {
   };
 }
 
-export interface PayOrderRow {
-  id: number;
-  pay_order_number: string;
-  order_id: number;
-  user_id: number;
-  pay_code: number;
-  amount_fen: number;
-  status: number;
-  remark: string | null;
-  created_at: number;
-  finished_at: number | null;
-}
+export type PayOrderRow = Selectable<PayOrdersTable>;
 
 export { PAY_STATUS };
 
-export function createPayOrder(shop: Shop, o: OrderRow, payCode: number): PayOrderRow {
+async function insertPayOrder(shop: Shop, trx: Db, o: OrderRow, payCode: number): Promise<PayOrderRow> {
   const now = shop.now();
-  const no = businessNumber('PAY', new Date(now));
-  const info = shop.sqlite
-    .prepare(
-      'INSERT INTO pay_orders (pay_order_number, order_id, user_id, pay_code, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(no, o.id, o.user_id, payCode, o.total_fen, now);
-  return shop.sqlite.prepare('SELECT * FROM pay_orders WHERE id = ?').get(info.lastInsertRowid) as PayOrderRow;
+  return trx
+    .insertInto('pay_orders')
+    .values({
+      pay_order_number: businessNumber('PAY', new Date(now)),
+      order_id: o.id,
+      user_id: o.user_id,
+      pay_code: payCode,
+      amount_fen: o.total_fen,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-/** The waiting bank transfer of the order, made on first choice; extends the payment deadline. */
-export function transferPayOrder(shop: Shop, o: OrderRow): PayOrderRow {
-  const open = shop.sqlite
-    .prepare('SELECT * FROM pay_orders WHERE order_id = ? AND pay_code = ? AND status = 0 ORDER BY id DESC LIMIT 1')
-    .get(o.id, PAY_CODE_TRANSFER) as PayOrderRow | undefined;
-  if (o.order_type !== ORDER_TYPE_PAY_LATER && o.final_pay_time !== null) {
-    const until = shop.now() + TRANSFER_PAY_HOURS * 3600_000;
-    if (until > o.final_pay_time) {
-      shop.sqlite
-        .prepare('UPDATE orders SET final_pay_time = ?, updated_at = ? WHERE id = ?')
-        .run(until, shop.now(), o.id);
-      o.final_pay_time = until;
+/**
+ * A new payment attempt of the buyer's order, made while the order's row is locked and it can
+ * still be paid (a cancel that got there first is seen). Answers the order as it now stands.
+ */
+export async function createPayOrder(
+  shop: Shop,
+  orderId: number,
+  payCode: number,
+): Promise<{ order: OrderRow; payOrder: PayOrderRow }> {
+  return shop.db.transaction().execute(async (trx) => {
+    const o = await lockOrder(trx, orderId);
+    if (!o) throw notFound('订单不存在');
+    assertPayable(o);
+    return { order: o, payOrder: await insertPayOrder(shop, trx, o, payCode) };
+  });
+}
+
+/**
+ * The waiting bank transfer of the order, made on first choice (one however often it is asked
+ * for, since the order's row is locked); extends the payment deadline.
+ */
+export async function transferPayOrder(
+  shop: Shop,
+  orderId: number,
+): Promise<{ order: OrderRow; payOrder: PayOrderRow }> {
+  return shop.db.transaction().execute(async (trx) => {
+    const o = await lockOrder(trx, orderId);
+    if (!o) throw notFound('订单不存在');
+    assertPayable(o);
+    const open = await trx
+      .selectFrom('pay_orders')
+      .selectAll()
+      .where('order_id', '=', o.id)
+      .where('pay_code', '=', PAY_CODE_TRANSFER)
+      .where('status', '=', PAY_STATUS.waiting)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (o.order_type !== ORDER_TYPE_PAY_LATER && o.final_pay_time !== null) {
+      const until = shop.now() + TRANSFER_PAY_HOURS * 3600_000;
+      if (until > o.final_pay_time) {
+        await trx
+          .updateTable('orders')
+          .set({ final_pay_time: until, updated_at: shop.now() })
+          .where('id', '=', o.id)
+          .execute();
+        o.final_pay_time = until;
+      }
     }
-  }
-  return open ?? createPayOrder(shop, o, PAY_CODE_TRANSFER);
+    return { order: o, payOrder: open ?? (await insertPayOrder(shop, trx, o, PAY_CODE_TRANSFER)) };
+  });
 }
 
 export function transferTip(o: OrderRow, deadline: string): string {
@@ -118,10 +156,8 @@ export function transferTip(o: OrderRow, deadline: string): string {
   );
 }
 
-export function payOrderByNumber(shop: Shop, no: string): PayOrderRow {
-  const p = shop.sqlite.prepare('SELECT * FROM pay_orders WHERE pay_order_number = ?').get(no) as
-    | PayOrderRow
-    | undefined;
+export async function payOrderByNumber(db: Db, no: string): Promise<PayOrderRow> {
+  const p = await db.selectFrom('pay_orders').selectAll().where('pay_order_number', '=', no).executeTakeFirst();
   if (!p) throw notFound('支付单不存在');
   return p;
 }
@@ -132,37 +168,64 @@ const FINISHED: Record<number, string> = {
   [PAY_STATUS.closed]: '该支付单已关闭',
 };
 
-/** Loads the waiting pay order and its order, closing the attempt when the order can no longer be paid. */
-function waitingAttempt(shop: Shop, p: PayOrderRow): OrderRow {
-  if (p.status !== PAY_STATUS.waiting) throw refuse(FINISHED[p.status] ?? '该支付单已处理');
-  const o = shop.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
-  try {
-    assertPayable(o);
-  } catch (e) {
-    // Outside any transaction on purpose: the attempt stays closed although the request is refused.
-    shop.sqlite
-      .prepare('UPDATE pay_orders SET status = ?, remark = ?, finished_at = ? WHERE id = ?')
-      .run(PAY_STATUS.closed, (e as Error).message, shop.now(), p.id);
-    throw e;
-  }
-  return o;
+/**
+ * Ends a waiting payment attempt: paid (the order with it) or failed (the order keeps waiting).
+ * The order's row is locked first, as every change of an order's status does, then the attempt's:
+ * a cancel, an expiry or another attempt of the same order that got there first is seen, and a
+ * payment is recorded once. An attempt whose order can no longer be paid is closed, and that
+ * stays although the request is refused.
+ */
+async function finishAttempt(
+  shop: Shop,
+  p: PayOrderRow,
+  outcome: { paid: true } | { paid: false; remark: string },
+): Promise<void> {
+  const refusal = await shop.db.transaction().execute(async (trx) => {
+    const o = await lockOrder(trx, p.order_id);
+    const current = await trx
+      .selectFrom('pay_orders')
+      .selectAll()
+      .where('id', '=', p.id)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!o || !current) return '支付单不存在';
+    if (current.status !== PAY_STATUS.waiting) return FINISHED[current.status] ?? '该支付单已处理';
+    const now = shop.now();
+    const reason = notPayableReason(o);
+    if (reason) {
+      await trx
+        .updateTable('pay_orders')
+        .set({ status: PAY_STATUS.closed, remark: reason, finished_at: now })
+        .where('id', '=', p.id)
+        .execute();
+      return reason;
+    }
+    if (outcome.paid) {
+      await markOrderPaid(shop, trx, o, current.pay_code);
+      await trx
+        .updateTable('pay_orders')
+        .set({ status: PAY_STATUS.paid, remark: null, finished_at: now })
+        .where('id', '=', p.id)
+        .execute();
+    } else {
+      await trx
+        .updateTable('pay_orders')
+        .set({ status: PAY_STATUS.failed, remark: outcome.remark, finished_at: now })
+        .where('id', '=', p.id)
+        .execute();
+    }
+    return null;
+  });
+  // Thrown after the commit, which keeps a closed attempt closed.
+  if (refusal) throw refuse(refusal);
 }
 
 /** The payment went through: the pay order is paid and the order with it. */
-export function completePayment(shop: Shop, p: PayOrderRow): void {
-  const o = waitingAttempt(shop, p);
-  shop.sqlite.transaction(() => {
-    markOrderPaid(shop, o, p.pay_code);
-    shop.sqlite
-      .prepare('UPDATE pay_orders SET status = ?, remark = NULL, finished_at = ? WHERE id = ?')
-      .run(PAY_STATUS.paid, shop.now(), p.id);
-  })();
+export function completePayment(shop: Shop, p: PayOrderRow): Promise<void> {
+  return finishAttempt(shop, p, { paid: true });
 }
 
 /** The payment failed; the order keeps waiting for payment. */
-export function failPayment(shop: Shop, p: PayOrderRow, remark: string): void {
-  waitingAttempt(shop, p);
-  shop.sqlite
-    .prepare('UPDATE pay_orders SET status = ?, remark = ?, finished_at = ? WHERE id = ?')
-    .run(PAY_STATUS.failed, remark, shop.now(), p.id);
+export function failPayment(shop: Shop, p: PayOrderRow, remark: string): Promise<void> {
+  return finishAttempt(shop, p, { paid: false, remark });
 }

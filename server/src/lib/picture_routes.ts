@@ -59,9 +59,13 @@ export async function pictureRoutes(app: ShopApp, shop: Shop): Promise<void> {
       if (!Number.isInteger(id) || !req.params.file.endsWith('.png') || !PRODUCT_VIEWS.includes(view)) {
         return reply.code(404).send(notFound);
       }
-      const product = shop.sqlite.prepare('SELECT id, category, box_gauge FROM products WHERE id = ?').get(id) as
-        | { id: number; category: string; box_gauge: number }
-        | undefined;
+      // Read on every request: the cache is keyed by what the picture is drawn from, so a product
+      // changed by another process is drawn anew.
+      const product = await shop.db
+        .selectFrom('products')
+        .select(['id', 'category', 'box_gauge'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!product) return reply.code(404).send(notFound);
       const width = requestedWidth(req.query['x-oss-process'], VIEW_SIZE[view]);
       const cacheKey = `${id}:${view}:${width}:${product.category}:${product.box_gauge}`;

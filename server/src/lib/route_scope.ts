@@ -26,7 +26,7 @@ export async function buyingScope(app: ShopApp, shop: Shop, routes: (scope: Shop
       if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
     });
     scope.addHook('onRequest', async () => {
-      expireOverdueOrders(shop);
+      await expireOverdueOrders(shop);
     });
     routes(scope.withTypeProvider<TypeBoxTypeProvider>());
   });

@@ -1,6 +1,6 @@
 import { endpoints, urlOf } from '@vintaro/contract';
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
@@ -53,17 +53,94 @@ export interface StoredObject {
   sha256: string;
 }
 
-export function putObject(
+/**
+ * Where the bytes of the bucket's objects live; the rows of oss_objects say which objects exist,
+ * whose they are and what they hold. Every process of the shop must reach the same bytes: a folder
+ * they all see (a shared disk across machines), or the database. A hosted object store takes its
+ * place by implementing these three calls with its client (put, get, delete by key).
+ */
+export interface ObjectStore {
+  /** Stores the bytes under the key, replacing any there; every process reads them once it resolves. */
+  put(key: string, data: Buffer): Promise<void>;
+  /** The bytes under the key, or null when there are none. */
+  get(key: string): Promise<Buffer | null>;
+  /** Removes the bytes of the keys; a key with none is no error. */
+  remove(keys: string[]): Promise<void>;
+}
+
+/** The objects as files under one folder (SHOP_STORAGE_DIR), the key as the path below it. */
+export class FolderStore implements ObjectStore {
+  constructor(readonly root: string) {}
+
+  async put(key: string, data: Buffer): Promise<void> {
+    const file = objectFile(this.root, key);
+    await mkdir(dirname(file), { recursive: true });
+    // Written aside and renamed into place: a reader (in any process) sees the old bytes or
+    // the new ones, never half a file.
+    const part = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await writeFile(part, data);
+      await rename(part, file);
+    } catch (err) {
+      await rm(part, { force: true });
+      throw err;
+    }
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    try {
+      return await readFile(objectFile(this.root, key));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  async remove(keys: string[]): Promise<void> {
+    for (const key of keys) await rm(objectFile(this.root, key), { force: true });
+  }
+}
+
+/** The objects' bytes in the database (object_bytes): for a shop without a storage folder. */
+export class DatabaseStore implements ObjectStore {
+  constructor(private readonly db: Db) {}
+
+  async put(key: string, data: Buffer): Promise<void> {
+    await this.db
+      .insertInto('object_bytes')
+      .values({ object_key: key, data })
+      .onConflict((oc) => oc.column('object_key').doUpdateSet({ data }))
+      .execute();
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    const row = await this.db
+      .selectFrom('object_bytes')
+      .select('data')
+      .where('object_key', '=', key)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.data) : null;
+  }
+
+  async remove(keys: string[]): Promise<void> {
+    if (keys.length > 0) await this.db.deleteFrom('object_bytes').where('object_key', 'in', keys).execute();
+  }
+}
+
+/** The store of a shop's settings: its storage folder, else the database. */
+export const objectStoreFor = (db: Db, storageDir: string | undefined): ObjectStore =>
+  storageDir ? new FolderStore(storageDir) : new DatabaseStore(db);
+
+/**
+ * Stores an object: its bytes, then its row, so that an object that exists has its bytes. The row
+ * says whose the object is, which the application form checks.
+ */
+export async function putObject(
   shop: Shop,
   input: { key: string; userId: number; contentType: string; data: Buffer },
-): StoredObject {
+): Promise<StoredObject> {
   if (!validObjectKey(input.key)) throw new Error(`invalid object key: ${input.key}`);
-  const root = shop.config.storageDir;
-  if (root) {
-    const file = objectFile(root, input.key);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, input.data);
-  }
+  await shop.objects.put(input.key, input.data);
   const obj: StoredObject = {
     key: input.key,
     userId: input.userId,
@@ -71,57 +148,47 @@ export function putObject(
     size: input.data.length,
     sha256: sha256Hex(input.data),
   };
-  shop.sqlite
-    .prepare(
-      `INSERT INTO oss_objects (object_key, user_id, content_type, size, sha256, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(object_key) DO UPDATE SET user_id = excluded.user_id, content_type = excluded.content_type,
-         size = excluded.size, sha256 = excluded.sha256, data = excluded.data, created_at = excluded.created_at`,
-    )
-    .run(obj.key, obj.userId, obj.contentType, obj.size, obj.sha256, root ? null : input.data, shop.now());
+  const row = {
+    user_id: obj.userId,
+    content_type: obj.contentType,
+    size: obj.size,
+    sha256: obj.sha256,
+    data: null,
+    created_at: shop.now(),
+  };
+  await shop.db
+    .insertInto('oss_objects')
+    .values({ object_key: obj.key, ...row })
+    .onConflict((oc) => oc.column('object_key').doUpdateSet(row))
+    .execute();
   return obj;
 }
 
-interface ObjectRow {
-  object_key: string;
-  user_id: number | null;
-  content_type: string;
-  size: number;
-  sha256: string;
+export async function findObject(shop: Shop, key: string): Promise<StoredObject | null> {
+  const row = await shop.db
+    .selectFrom('oss_objects')
+    .select(['object_key', 'user_id', 'content_type', 'size', 'sha256'])
+    .where('object_key', '=', key)
+    .executeTakeFirst();
+  return row
+    ? { key: row.object_key, userId: row.user_id, contentType: row.content_type, size: row.size, sha256: row.sha256 }
+    : null;
 }
 
-const toObject = (r: ObjectRow): StoredObject => ({
-  key: r.object_key,
-  userId: r.user_id,
-  contentType: r.content_type,
-  size: r.size,
-  sha256: r.sha256,
-});
-
-export function findObject(shop: Shop, key: string): StoredObject | null {
-  const row = shop.sqlite
-    .prepare('SELECT object_key, user_id, content_type, size, sha256 FROM oss_objects WHERE object_key = ?')
-    .get(key) as ObjectRow | undefined;
-  return row ? toObject(row) : null;
-}
-
-export function readObject(shop: Shop, key: string): { contentType: string; data: Buffer } | null {
-  const row = shop.sqlite.prepare('SELECT content_type, data FROM oss_objects WHERE object_key = ?').get(key) as
-    | { content_type: string; data: Buffer | null }
-    | undefined;
-  if (!row || !validObjectKey(key)) return null;
-  if (row.data) return { contentType: row.content_type, data: row.data };
-  const root = shop.config.storageDir;
-  if (!root) return null;
-  try {
-    return { contentType: row.content_type, data: readFileSync(objectFile(root, key)) };
-  } catch {
-    return null;
-  }
+export async function readObject(shop: Shop, key: string): Promise<{ contentType: string; data: Buffer } | null> {
+  if (!validObjectKey(key)) return null;
+  const row = await shop.db
+    .selectFrom('oss_objects')
+    .select('content_type')
+    .where('object_key', '=', key)
+    .executeTakeFirst();
+  if (!row) return null;
+  const data = await shop.objects.get(key);
+  return data ? { contentType: row.content_type, data } : null;
 }
 
 /** The object that a URL of our bucket names, or null for any other URL. */
-export function objectOfUrl(shop: Shop, url: string): StoredObject | null {
+export async function objectOfUrl(shop: Shop, url: string): Promise<StoredObject | null> {
   const prefix = `${bucketUrl(shop)}/`;
   if (!url.startsWith(prefix)) return null;
   let key = url.slice(prefix.length).split('?')[0]!;
@@ -139,11 +206,7 @@ export async function deleteUserObjects(db: Db, userId: number): Promise<string[
   return rows.map((r) => r.object_key);
 }
 
-/** Removes the files of deleted objects; called once the deletion has committed. */
-export function removeObjectFiles(shop: Shop, keys: string[]): void {
-  const root = shop.config.storageDir;
-  if (!root) return;
-  for (const key of keys) {
-    if (validObjectKey(key)) rmSync(objectFile(root, key), { force: true });
-  }
+/** Removes the bytes of deleted objects; called once the deletion has committed. */
+export async function removeObjectBytes(shop: Shop, keys: string[]): Promise<void> {
+  await shop.objects.remove(keys.filter(validObjectKey));
 }

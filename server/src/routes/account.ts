@@ -2,7 +2,7 @@ import { endpoints, type Static } from '@vintaro/contract';
 import { assertPassword, assertPhone, createBuyer, phoneTaken } from '../lib/accounts.ts';
 import { checkUserId, issueToken, optionalUser, requireUser, revokeTokens } from '../lib/auth.ts';
 import { SALES_PHONES } from '../lib/contact.ts';
-import { deleteUserObjects, removeObjectFiles } from '../lib/storage.ts';
+import { deleteUserObjects, removeObjectBytes } from '../lib/storage.ts';
 import { badInput, ok, refuse } from '../lib/envelope.ts';
 import { inSevenDays } from '../lib/gate.ts';
 import { admitLoginAttempt, clearLoginFailures } from '../lib/login_guard.ts';
@@ -223,6 +223,6 @@ export async function removeAccount(shop: Shop, userId: number, cancelType: numb
       .execute();
     return keys;
   });
-  // Files go once the rows are gone for good; a crash in between leaves only unreferenced files.
-  removeObjectFiles(shop, objectKeys);
+  // The bytes go once the rows are gone for good; a crash in between leaves only unreferenced bytes.
+  await removeObjectBytes(shop, objectKeys);
 }

@@ -1,4 +1,6 @@
 import { endpoints, type Static } from '@vintaro/contract';
+import { lockKey } from '../db/locks.ts';
+import type { Db } from '../db/schema.ts';
 import { requireUser } from '../lib/auth.ts';
 import { badInput, notFound, ok } from '../lib/envelope.ts';
 import { PHONE_RULE } from '../lib/password.ts';
@@ -66,47 +68,79 @@ function addressValues(b: AddressBody) {
   };
 }
 
-function ownAddress(shop: Shop, userId: number, id: number): AddressRow {
-  const row = shop.sqlite.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-    | AddressRow
-    | undefined;
+async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
+  const row = await db
+    .selectFrom('addresses')
+    .select(ADDRESS_COLUMNS)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) throw notFound('收货地址不存在');
   return row;
 }
 
-export const addressRoutes: RouteModule = (app, shop) => {
-  const db = shop.sqlite;
+const ADDRESS_COLUMNS = [
+  'id',
+  'user_id',
+  'contact_name',
+  'contact_phone',
+  'province_code',
+  'province_name',
+  'city_code',
+  'city_name',
+  'county_code',
+  'county_name',
+  'detail',
+  'is_default',
+] as const;
 
+/**
+ * Changes to a buyer's addresses take turns (their lock key), so the limit and the one default
+ * hold when two arrive at once.
+ */
+function withAddressesLocked<T>(shop: Shop, userId: number, change: (trx: Db) => Promise<T>): Promise<T> {
+  return shop.db.transaction().execute(async (trx) => {
+    await lockKey(trx, `addresses:${userId}`);
+    return change(trx);
+  });
+}
+
+export const addressRoutes: RouteModule = (app, shop) => {
   // The app sends a fixed userId here; the list is always the token's own.
   app.get(endpoints.address.list.route, { schema: endpoints.address.list.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
-    const rows = db
-      .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
-      .all(user.id) as AddressRow[];
+    const rows = await shop.db
+      .selectFrom('addresses')
+      .select(ADDRESS_COLUMNS)
+      .where('user_id', '=', user.id)
+      .orderBy('is_default', 'desc')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return ok(rows.map(addressVO));
   });
 
   app.post(endpoints.address.add.route, { schema: endpoints.address.add.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
     const values = addressValues(req.body);
-    const id = db.transaction(() => {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
-        .n;
-      if (count >= MAX_ADDRESSES) throw badInput(`最多保存${MAX_ADDRESSES}个收货地址`);
+    const id = await withAddressesLocked(shop, user.id, async (trx) => {
+      const { n } = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (n >= MAX_ADDRESSES) throw badInput(`最多保存${MAX_ADDRESSES}个收货地址`);
       // The first address is the default one; a new default replaces the old.
-      const isDefault = req.body.defaultFlag === true || count === 0 ? 1 : 0;
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id);
+      const isDefault = req.body.defaultFlag === true || n === 0 ? 1 : 0;
+      if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id).execute();
       const now = shop.now();
-      const info = db
-        .prepare(
-          `INSERT INTO addresses (user_id, contact_name, contact_phone, province_code, province_name, city_code,
-             city_name, county_code, county_name, detail, is_default, created_at, updated_at)
-           VALUES (@user_id, @contact_name, @contact_phone, @province_code, @province_name, @city_code,
-             @city_name, @county_code, @county_name, @detail, @is_default, @now, @now)`,
-        )
-        .run({ ...values, user_id: user.id, is_default: isDefault, now });
-      return Number(info.lastInsertRowid);
-    })();
+      const row = await trx
+        .insertInto('addresses')
+        .values({ ...values, user_id: user.id, is_default: isDefault, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
     return ok(id);
   });
 
@@ -118,18 +152,17 @@ export const addressRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       const values = addressValues(req.body);
-      db.transaction(() => {
-        const row = ownAddress(shop, user.id, req.params.id);
+      await withAddressesLocked(shop, user.id, async (trx) => {
+        const row = await ownAddress(trx, user.id, req.params.id);
         const isDefault = req.body.defaultFlag === true ? 1 : 0;
-        if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id);
-        db.prepare(
-          `UPDATE addresses SET contact_name = @contact_name, contact_phone = @contact_phone,
-             province_code = @province_code, province_name = @province_name, city_code = @city_code,
-             city_name = @city_name, county_code = @county_code, county_name = @county_name, detail = @detail,
-             is_default = @is_default, updated_at = @now
-           WHERE id = @id`,
-        ).run({ ...values, is_default: isDefault, now: shop.now(), id: row.id });
-      })();
+        if (isDefault)
+          await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id).execute();
+        await trx
+          .updateTable('addresses')
+          .set({ ...values, is_default: isDefault, updated_at: shop.now() })
+          .where('id', '=', row.id)
+          .execute();
+      });
       return ok(null);
     },
   );
@@ -143,23 +176,27 @@ export const addressRoutes: RouteModule = (app, shop) => {
       const user = await requireUser(shop.db, req, shop.now());
       const bodyId = req.body?.addressId;
       if (bodyId !== undefined && bodyId !== null && bodyId !== req.params.id) throw badInput('地址编号不一致');
-      db.transaction(() => {
-        const row = ownAddress(shop, user.id, req.params.id);
-        db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id);
+      await withAddressesLocked(shop, user.id, async (trx) => {
+        const row = await ownAddress(trx, user.id, req.params.id);
+        await trx.deleteFrom('addresses').where('id', '=', row.id).execute();
         if (row.is_default) {
           // Keep a default while the buyer has addresses: the most recently changed one.
-          db.prepare(
-            `UPDATE addresses SET is_default = 1 WHERE id =
-               (SELECT id FROM addresses WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1)`,
-          ).run(user.id);
+          const next = await trx
+            .selectFrom('addresses')
+            .select('id')
+            .where('user_id', '=', user.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('id', 'desc')
+            .executeTakeFirst();
+          if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute();
         }
-      })();
+      });
       return ok(null);
     },
   );
 
   app.get(endpoints.address.info.route, { schema: endpoints.address.info.schema }, async (req) => {
     const user = await requireUser(shop.db, req, shop.now());
-    return ok(addressVO(ownAddress(shop, user.id, req.params.id)));
+    return ok(addressVO(await ownAddress(shop.db, user.id, req.params.id)));
   });
 };

@@ -1,4 +1,7 @@
 import { MAX_PHOTOS_PER_TYPE, endpoints } from '@vintaro/contract';
+import { sql } from 'kysely';
+import { lockKey } from '../db/locks.ts';
+import type { Db } from '../db/schema.ts';
 import { requireUser } from '../lib/auth.ts';
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
 import { recogniseLicence } from '../lib/licence_samples.ts';
@@ -52,28 +55,30 @@ export function applicationInfo(a: ApplicationRow) {
   };
 }
 
-const DUPLICATE_COLUMN: Record<number, { column: string; msg: string }> = {
+const DUPLICATE_COLUMN: Record<number, { column: 'shop_name' | 'merchant_name' | 'org_code'; msg: string }> = {
   1: { column: 'shop_name', msg: '该门店名称已提交过认证，请核对后填写' },
   2: { column: 'merchant_name', msg: '该公司名称已提交过认证，请核对后填写' },
   3: { column: 'org_code', msg: '该统一社会信用码已提交过认证，请核对后填写' },
 };
 
-/** Another buyer's application (under review or approved) that already uses this value. */
-function duplicateOf(shop: Shop, userId: number, type: number, text: string): string | null {
+/** Another buyer's application (under review or approved) that already uses this value, case aside. */
+async function duplicateOf(db: Db, userId: number, type: number, text: string): Promise<string | null> {
   const d = DUPLICATE_COLUMN[type];
   if (!d || text === '') return null;
-  const row = shop.sqlite
-    .prepare(
-      `SELECT 1 FROM applications WHERE ${d.column} = ? COLLATE NOCASE AND user_id <> ? AND check_status IN (10, 30)`,
-    )
-    .get(text, userId);
+  const row = await db
+    .selectFrom('applications')
+    .select('id')
+    .where(sql<boolean>`lower(${sql.ref(d.column)}) = lower(${text})`)
+    .where('user_id', '<>', userId)
+    .where('check_status', 'in', [10, 30])
+    .executeTakeFirst();
   return row ? d.msg : null;
 }
 
 const stripSpaces = (s: string) => s.replace(/\s+/g, '');
 
-function assertOwnPicture(shop: Shop, userId: number, url: string, what: string): void {
-  const obj = objectOfUrl(shop, url);
+async function assertOwnPicture(shop: Shop, userId: number, url: string, what: string): Promise<void> {
+  const obj = await objectOfUrl(shop, url);
   if (!obj || obj.userId !== userId) throw badInput(`${what}无效，请重新上传`);
 }
 
@@ -85,7 +90,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
-      const dup = duplicateOf(shop, user.id, req.query.type, stripSpaces(req.query.text));
+      const dup = await duplicateOf(shop.db, user.id, req.query.type, stripSpaces(req.query.text));
       if (dup) throw refuse(dup);
       return ok(null);
     },
@@ -98,7 +103,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
-      const obj = objectOfUrl(shop, req.body.url);
+      const obj = await objectOfUrl(shop, req.body.url);
       // Only the buyer's own uploads are read; anything else is simply not recognised.
       if (!obj || obj.userId !== user.id || (req.body.type !== undefined && req.body.type !== 2)) return ok(null);
       return ok(recogniseLicence(obj.sha256));
@@ -116,7 +121,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
     const region = findRegion(b.provinceCode, b.cityCode, b.areaCode);
     if (!region) throw badInput('请选择主营地区');
     if (b.certificateImgUrl === '') throw badInput('请上传资质证明材料');
-    assertOwnPicture(shop, user.id, b.certificateImgUrl, '资质证明图片');
+    await assertOwnPicture(shop, user.id, b.certificateImgUrl, '资质证明图片');
     if (merchantName === '') throw badInput('请输入您的公司注册名称');
     if (orgCode === '') throw badInput('请输入统一社会信用码');
     if (!isValidUscc(orgCode)) throw badInput('统一社会信用码格式不正确，请核对后填写');
@@ -129,19 +134,10 @@ export const applyRoutes: RouteModule = (app, shop) => {
     }
     for (const item of b.informationList) {
       if (!groups[item.type]) throw badInput('图片类型错误');
-      assertOwnPicture(shop, user.id, item.url, groups[item.type]!);
-    }
-    for (const [type, value] of [
-      [1, shopName],
-      [2, merchantName],
-      [3, orgCode],
-    ] as const) {
-      const dup = duplicateOf(shop, user.id, type, value);
-      if (dup) throw refuse(dup);
+      await assertOwnPicture(shop, user.id, item.url, groups[item.type]!);
     }
     const now = shop.now();
     const values = {
-      user_id: user.id,
       name,
       merchant_name: merchantName,
       shop_name: shopName,
@@ -155,41 +151,46 @@ export const applyRoutes: RouteModule = (app, shop) => {
       certificate_img_url: b.certificateImgUrl,
       org_code: orgCode,
       information: JSON.stringify(b.informationList.map((i) => ({ type: i.type, url: i.url }))),
-      now,
+      check_status: 10,
+      updated_at: now,
     };
-    const id = shop.sqlite.transaction(() => {
-      const existing = shop.sqlite
-        .prepare('SELECT id, check_status FROM applications WHERE user_id = ?')
-        .get(user.id) as { id: number; check_status: number } | undefined;
-      if (existing?.check_status === 10) throw refuse('您的资质正在审核中，请勿重复提交');
-      if (existing?.check_status === 30) throw refuse('您的资质已认证通过，无需重复提交');
+    // Submissions take turns (one lock for all: they are rare), so that the checks for a buyer's
+    // own application and for names another buyer already uses hold when two arrive at once.
+    const outcome = await shop.db.transaction().execute(async (trx): Promise<{ id: number } | { refusal: string }> => {
+      await lockKey(trx, 'applications');
+      for (const [type, value] of [
+        [1, shopName],
+        [2, merchantName],
+        [3, orgCode],
+      ] as const) {
+        const dup = await duplicateOf(trx, user.id, type, value);
+        if (dup) return { refusal: dup };
+      }
+      const existing = await trx
+        .selectFrom('applications')
+        .select(['id', 'check_status'])
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (existing?.check_status === 10) return { refusal: '您的资质正在审核中，请勿重复提交' };
+      if (existing?.check_status === 30) return { refusal: '您的资质已认证通过，无需重复提交' };
       if (existing) {
         // A rejected application is corrected in place and goes back to review.
-        shop.sqlite
-          .prepare(
-            `UPDATE applications SET name = @name, merchant_name = @merchant_name, shop_name = @shop_name,
-               province_code = @province_code, province_name = @province_name, city_code = @city_code,
-               city_name = @city_name, area_code = @area_code, area_name = @area_name,
-               certificate_type = @certificate_type, certificate_img_url = @certificate_img_url,
-               org_code = @org_code, information = @information, check_status = 10, check_opinion = '',
-               check_time = NULL, updated_at = @now
-             WHERE user_id = @user_id`,
-          )
-          .run(values);
-        return existing.id;
+        await trx
+          .updateTable('applications')
+          .set({ ...values, check_opinion: '', check_time: null })
+          .where('user_id', '=', user.id)
+          .execute();
+        return { id: existing.id };
       }
-      const info = shop.sqlite
-        .prepare(
-          `INSERT INTO applications (user_id, name, merchant_name, shop_name, province_code, province_name,
-             city_code, city_name, area_code, area_name, certificate_type, certificate_img_url, org_code,
-             information, check_status, created_at, updated_at)
-           VALUES (@user_id, @name, @merchant_name, @shop_name, @province_code, @province_name, @city_code,
-             @city_name, @area_code, @area_name, @certificate_type, @certificate_img_url, @org_code,
-             @information, 10, @now, @now)`,
-        )
-        .run(values);
-      return Number(info.lastInsertRowid);
-    })();
+      const row = await trx
+        .insertInto('applications')
+        .values({ ...values, user_id: user.id, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id };
+    });
+    if ('refusal' in outcome) throw refuse(outcome.refusal);
+    const id = outcome.id;
     return ok(id);
   });
 
@@ -200,9 +201,12 @@ export const applyRoutes: RouteModule = (app, shop) => {
     },
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
-      const row = shop.sqlite
-        .prepare('SELECT * FROM applications WHERE id = ? AND user_id = ?')
-        .get(req.params.id, user.id) as ApplicationRow | undefined;
+      const row = await shop.db
+        .selectFrom('applications')
+        .selectAll()
+        .where('id', '=', req.params.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
       if (!row) throw notFound('认证申请不存在');
       return ok(applicationInfo(row));
     },

@@ -12,6 +12,9 @@
  *   then cities); each group carries that area's order minimums and free-freight text.
  */
 import { SALE_STATUS, endpoints } from '@vintaro/contract';
+import { sql } from 'kysely';
+import { lockKey } from '../db/locks.ts';
+import type { Db } from '../db/schema.ts';
 import { checkUserId, requireUser, type UserRow } from '../lib/auth.ts';
 import {
   NATIONWIDE,
@@ -29,6 +32,9 @@ import { absoluteUrl } from '../lib/pictures.ts';
 import { buyingScope } from '../lib/route_scope.ts';
 import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
+/** The key of a buyer's cart for lockKey. */
+const cartKey = (userId: number) => `cart:${userId}`;
+
 interface CartRow extends ProductRow {
   line_id: number;
   product_num: number;
@@ -41,15 +47,17 @@ async function cartUser(shop: Shop, req: Parameters<typeof requireUser>[1], user
   return user;
 }
 
-function cartRows(shop: Shop, userId: number): CartRow[] {
-  return shop.sqlite
-    .prepare(
-      `SELECT c.id AS line_id, c.product_num, ${PRODUCT_COLUMNS}
-         FROM cart_items c JOIN products p ON p.id = c.product_id
-        WHERE c.user_id = ?
-        ORDER BY (p.area_code <> '${NATIONWIDE}'), p.area_code, c.created_at DESC, c.id DESC`,
-    )
-    .all(userId) as CartRow[];
+function cartRows(shop: Shop, userId: number): Promise<CartRow[]> {
+  return shop.db
+    .selectFrom('cart_items as c')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .select(['c.id as line_id', 'c.product_num', ...PRODUCT_COLUMNS])
+    .where('c.user_id', '=', userId)
+    .orderBy(sql`CASE WHEN p.area_code = ${NATIONWIDE} THEN 0 ELSE 1 END`)
+    .orderBy('p.area_code')
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
 }
 
 function lineJson(shop: Shop, r: CartRow) {
@@ -70,10 +78,12 @@ function lineJson(shop: Shop, r: CartRow) {
   };
 }
 
-function productById(shop: Shop, productId: number): ProductRow {
-  const p = shop.sqlite.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`).get(productId) as
-    | ProductRow
-    | undefined;
+async function productById(db: Db, productId: number): Promise<ProductRow> {
+  const p = await db
+    .selectFrom('products as p')
+    .select(PRODUCT_COLUMNS)
+    .where('p.id', '=', productId)
+    .executeTakeFirst();
   if (!p) throw notFound('商品不存在');
   return p;
 }
@@ -99,26 +109,34 @@ export const cartRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
         const { num, productId } = req.body;
-        const id = shop.sqlite.transaction(() => {
-          const p = productById(shop, productId);
-          const line = shop.sqlite
-            .prepare('SELECT id, product_num FROM cart_items WHERE user_id = ? AND product_id = ?')
-            .get(user.id, productId) as { id: number; product_num: number } | undefined;
+        // The buyer's cart is locked while its line is read and written: two adds at once (two
+        // taps, two processes) are counted one after the other against the stock.
+        const id = await shop.db.transaction().execute(async (trx) => {
+          await lockKey(trx, cartKey(user.id));
+          const p = await productById(trx, productId);
+          const line = await trx
+            .selectFrom('cart_items')
+            .select(['id', 'product_num'])
+            .where('user_id', '=', user.id)
+            .where('product_id', '=', productId)
+            .executeTakeFirst();
           checkQuantity(p, num, line?.product_num ?? 0);
           const now = shop.now();
           if (line) {
-            shop.sqlite
-              .prepare('UPDATE cart_items SET product_num = product_num + ?, updated_at = ? WHERE id = ?')
-              .run(num, now, line.id);
+            await trx
+              .updateTable('cart_items')
+              .set((eb) => ({ product_num: eb('product_num', '+', num), updated_at: now }))
+              .where('id', '=', line.id)
+              .execute();
             return line.id;
           }
-          const info = shop.sqlite
-            .prepare(
-              'INSERT INTO cart_items (user_id, product_id, product_num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(user.id, productId, num, now, now);
-          return Number(info.lastInsertRowid);
-        })();
+          const row = await trx
+            .insertInto('cart_items')
+            .values({ user_id: user.id, product_id: productId, product_num: num, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return row.id;
+        });
         return ok(id);
       },
     );
@@ -130,9 +148,11 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
-        const row = shop.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.id) as {
-          n: number;
-        };
+        const row = await shop.db
+          .selectFrom('cart_items')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
         return ok(row.n);
       },
     );
@@ -144,9 +164,12 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
-        const row = shop.sqlite
-          .prepare('SELECT product_num FROM cart_items WHERE user_id = ? AND product_id = ?')
-          .get(user.id, req.params.productId) as { product_num: number } | undefined;
+        const row = await shop.db
+          .selectFrom('cart_items')
+          .select('product_num')
+          .where('user_id', '=', user.id)
+          .where('product_id', '=', req.params.productId)
+          .executeTakeFirst();
         return ok(row?.product_num ?? 0);
       },
     );
@@ -159,7 +182,7 @@ export const cartRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
         const groups = new Map<string, { rows: CartRow[] }>();
-        for (const row of cartRows(shop, user.id)) {
+        for (const row of await cartRows(shop, user.id)) {
           const g = groups.get(row.area_code) ?? { rows: [] };
           g.rows.push(row);
           groups.set(row.area_code, g);
@@ -188,16 +211,22 @@ export const cartRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
         const { id, num } = req.body;
-        shop.sqlite.transaction(() => {
-          const line = shop.sqlite
-            .prepare('SELECT product_id FROM cart_items WHERE id = ? AND user_id = ?')
-            .get(id, user.id) as { product_id: number } | undefined;
+        await shop.db.transaction().execute(async (trx) => {
+          await lockKey(trx, cartKey(user.id));
+          const line = await trx
+            .selectFrom('cart_items')
+            .select('product_id')
+            .where('id', '=', id)
+            .where('user_id', '=', user.id)
+            .executeTakeFirst();
           if (!line) throw notFound('购物车商品不存在');
-          checkQuantity(productById(shop, line.product_id), num, 0);
-          shop.sqlite
-            .prepare('UPDATE cart_items SET product_num = ?, updated_at = ? WHERE id = ?')
-            .run(num, shop.now(), id);
-        })();
+          checkQuantity(await productById(trx, line.product_id), num, 0);
+          await trx
+            .updateTable('cart_items')
+            .set({ product_num: num, updated_at: shop.now() })
+            .where('id', '=', id)
+            .execute();
+        });
         return ok(null);
       },
     );
@@ -211,11 +240,15 @@ export const cartRoutes: RouteModule = (app, shop) =>
         const user = await cartUser(shop, req, req.body.userId);
         const ids = [...new Set(req.body.ids)];
         if (ids.length === 0) throw badInput('请选择要删除的商品');
-        shop.sqlite.transaction(() => {
-          const del = shop.sqlite.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+        await shop.db.transaction().execute(async (trx) => {
+          const r = await trx
+            .deleteFrom('cart_items')
+            .where('user_id', '=', user.id)
+            .where('id', 'in', ids)
+            .executeTakeFirst();
           // All or nothing: a line that is not the buyer's leaves the cart untouched.
-          for (const id of ids) if (del.run(id, user.id).changes === 0) throw notFound('购物车商品不存在');
-        })();
+          if (Number(r.numDeletedRows) !== ids.length) throw notFound('购物车商品不存在');
+        });
         return ok(null);
       },
     );

@@ -1,7 +1,19 @@
 import { SALE_STATUS, endpoints } from '@vintaro/contract';
 import type { FastifyRequest } from 'fastify';
 import { checkUserId, optionalUser, requireUser, type UserRow } from '../lib/auth.ts';
-import { countProducts, orderOf, PRICE_BANDS, usesPrice, whereOf, type ProductQuery } from '../lib/catalogue_query.ts';
+import { sql, type Selectable } from 'kysely';
+import type { ProductsTable } from '../db/schema.ts';
+import { byteOrder } from '../db/text_order.ts';
+import {
+  containsText,
+  countProducts,
+  likePattern,
+  orderOf,
+  PRICE_BANDS,
+  productFilter,
+  usesPrice,
+  type ProductQuery,
+} from '../lib/catalogue_query.ts';
 import { notFound, ok, refuse } from '../lib/envelope.ts';
 import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
@@ -11,33 +23,27 @@ import type { RouteModule, Shop } from '../shop.ts';
 /** How many search words a buyer's history keeps. */
 export const HISTORY_LIMIT = 20;
 
-interface ProductRow {
-  id: number;
-  cn_name: string;
-  en_name: string;
-  country: string;
-  level: string | null;
-  price_fen: number;
-  stock: number;
-  area_code: string;
-  area_name: string;
-  labels: string;
-  main_img_url: string;
-  attr_groups: string;
-  box_gauge: number;
-  capacity: string;
-  deliver_type: number;
-  deliver_type_desc: string;
-  head_img_urls: string;
-  introduce: string;
-  moq: number;
-  template_img: string;
-  sale_status: number;
-}
+type ProductRow = Selectable<ProductsTable>;
+
+/** What a card of the product list shows: the list reads these columns only (not the long texts). */
+const LIST_ITEM_COLUMNS = [
+  'id',
+  'cn_name',
+  'en_name',
+  'country',
+  'level',
+  'price_fen',
+  'stock',
+  'area_code',
+  'labels',
+  'main_img_url',
+] as const;
+
+type ListItemRow = Pick<ProductRow, (typeof LIST_ITEM_COLUMNS)[number]>;
 
 const textsOf = (json: string): string[] => parseJsonList(json).filter((x): x is string => typeof x === 'string');
 
-function listItem(shop: Shop, p: ProductRow, showPrice: boolean) {
+function listItem(shop: Shop, p: ListItemRow, showPrice: boolean) {
   return {
     areaCode: p.area_code,
     cnName: p.cn_name,
@@ -50,6 +56,38 @@ function listItem(shop: Shop, p: ProductRow, showPrice: boolean) {
     price: showPrice ? fenToYuan(p.price_fen) : null,
     stock: p.stock,
   };
+}
+
+/**
+ * One page of the products that match, and how many match in all. On PostgreSQL one statement
+ * carries both (COUNT(*) OVER (): one round trip, one pass over the matches); a page past the end
+ * has no row to carry the count and counts on its own. SQLite runs in process, with no round trip
+ * to save, and there the window costs more than it saves (it builds and sorts every match, where
+ * the page alone walks the list's index and stops after a page), and so does a count subquery
+ * beside the page: the count is its own statement, which for the unfiltered list reads the index
+ * only, and a short first page is its own count.
+ */
+async function productPage(
+  shop: Shop,
+  q: ProductQuery,
+  pageNum: number,
+  pageSize: number,
+): Promise<{ rows: ListItemRow[]; total: number }> {
+  const offset = (pageNum - 1) * pageSize;
+  if (shop.engine === 'postgres') {
+    let query = shop.db
+      .selectFrom('products')
+      .select([...LIST_ITEM_COLUMNS, sql<number>`COUNT(*) OVER ()`.as('total')])
+      .where(productFilter(q));
+    for (const [column, dir] of orderOf(q)) query = query.orderBy(column, dir);
+    const rows = await query.limit(pageSize).offset(offset).execute();
+    return { rows, total: rows[0]?.total ?? (pageNum > 1 ? await countProducts(shop.db, q) : 0) };
+  }
+  let query = shop.db.selectFrom('products').select(LIST_ITEM_COLUMNS).where(productFilter(q));
+  for (const [column, dir] of orderOf(q)) query = query.orderBy(column, dir);
+  const rows = await query.limit(pageSize).offset(offset).execute();
+  const total = pageNum === 1 && rows.length < pageSize ? rows.length : await countProducts(shop.db, q);
+  return { rows, total };
 }
 
 function details(shop: Shop, p: ProductRow, showPrice: boolean) {
@@ -85,43 +123,74 @@ function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQue
   throw refuse(user ? '认证通过后可查看价格' : '登录查看价格');
 }
 
-function rememberKeyword(shop: Shop, userId: number, word: string): void {
+async function rememberKeyword(shop: Shop, userId: number, word: string): Promise<void> {
   const text = word.trim();
   if (text === '') return;
-  shop.sqlite
-    .prepare(
-      `INSERT INTO search_history (user_id, word, last_at) VALUES (?, ?, ?)
-       ON CONFLICT(user_id, word) DO UPDATE SET last_at = excluded.last_at`,
+  await shop.db
+    .insertInto('search_history')
+    .values({ user_id: userId, word: text, last_at: shop.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'word']).doUpdateSet((eb) => ({ last_at: eb.ref('excluded.last_at') })))
+    .execute();
+  await shop.db
+    .deleteFrom('search_history')
+    .where('user_id', '=', userId)
+    .where(
+      'word',
+      'not in',
+      shop.db
+        .selectFrom('search_history')
+        .select('word')
+        .where('user_id', '=', userId)
+        .orderBy('last_at', 'desc')
+        .orderBy(byteOrder(shop, 'word'))
+        .limit(HISTORY_LIMIT),
     )
-    .run(userId, text, shop.now());
-  shop.sqlite
-    .prepare(
-      `DELETE FROM search_history WHERE user_id = ? AND word NOT IN
-         (SELECT word FROM search_history WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
-    )
-    .run(userId, userId, HISTORY_LIMIT);
+    .execute();
 }
 
-function distinct(shop: Shop, column: string): string[] {
-  const rows = shop.sqlite
-    .prepare(
-      `SELECT ${column} AS v, COUNT(*) AS n FROM products
-        WHERE sale_status = 10 AND ${column} IS NOT NULL AND ${column} <> ''
-        GROUP BY ${column} ORDER BY n DESC, ${column} ASC`,
-    )
-    .all() as { v: string }[];
+type FilterColumn =
+  | 'feature'
+  | 'category'
+  | 'wine_type'
+  | 'variety'
+  | 'alcohol'
+  | 'country'
+  | 'producing_area'
+  | 'level';
+
+/** The values of a column among the products on sale, the most common first. */
+async function distinct(shop: Shop, column: FilterColumn): Promise<string[]> {
+  const rows = await shop.db
+    .selectFrom('products')
+    .select([sql<string>`${sql.ref(column)}`.as('v'), (eb) => eb.fn.countAll().as('n')])
+    .where('sale_status', '=', SALE_STATUS.onSale)
+    .where(column, 'is not', null)
+    .where(column, '<>', '')
+    .groupBy(column)
+    .orderBy('n', 'desc')
+    .orderBy(byteOrder(shop, column))
+    .execute();
   return rows.map((r) => r.v);
 }
 
 /** Options grouped by another column, e.g. the producing areas of each country. */
-function grouped(shop: Shop, by: string, column: string): Record<string, string[]> {
-  const rows = shop.sqlite
-    .prepare(
-      `SELECT ${by} AS k, ${column} AS v, COUNT(*) AS n FROM products
-        WHERE sale_status = 10 AND ${column} IS NOT NULL AND ${column} <> '' AND ${by} <> ''
-        GROUP BY ${by}, ${column} ORDER BY ${by}, n DESC, ${column}`,
-    )
-    .all() as { k: string; v: string }[];
+async function grouped(shop: Shop, by: FilterColumn, column: FilterColumn): Promise<Record<string, string[]>> {
+  const rows = await shop.db
+    .selectFrom('products')
+    .select([
+      sql<string>`${sql.ref(by)}`.as('k'),
+      sql<string>`${sql.ref(column)}`.as('v'),
+      (eb) => eb.fn.countAll().as('n'),
+    ])
+    .where('sale_status', '=', SALE_STATUS.onSale)
+    .where(column, 'is not', null)
+    .where(column, '<>', '')
+    .where(by, '<>', '')
+    .groupBy([by, column])
+    .orderBy(byteOrder(shop, by))
+    .orderBy('n', 'desc')
+    .orderBy(byteOrder(shop, column))
+    .execute();
   const out: Record<string, string[]> = {};
   for (const r of rows) (out[r.k] ??= []).push(r.v);
   return out;
@@ -129,15 +198,36 @@ function grouped(shop: Shop, by: string, column: string): Record<string, string[
 
 const alcoholValue = (text: string) => Number.parseFloat(text) || 0;
 
-function filterSections(shop: Shop) {
-  const priceCounts = PRICE_BANDS.filter(
-    (b) =>
-      (
-        shop.sqlite
-          .prepare(`SELECT COUNT(*) AS n FROM products WHERE sale_status = 10 AND price_fen >= ? AND price_fen < ?`)
-          .get(b.from, b.to ?? Number.MAX_SAFE_INTEGER) as { n: number }
-      ).n > 0,
-  ).map((b) => b.label);
+/** The price bands that some product on sale falls in, counted in one pass. */
+async function pricesOnSale(shop: Shop): Promise<string[]> {
+  const row = await shop.db
+    .selectFrom('products')
+    .select(
+      PRICE_BANDS.map((b, i) =>
+        sql<number>`SUM(CASE WHEN price_fen >= ${b.from} AND price_fen < ${b.to ?? Number.MAX_SAFE_INTEGER} THEN 1 ELSE 0 END)`.as(
+          `b${i}`,
+        ),
+      ),
+    )
+    .where('sale_status', '=', SALE_STATUS.onSale)
+    .executeTakeFirst();
+  const counts = (row ?? {}) as Record<string, number | null>;
+  return PRICE_BANDS.filter((_b, i) => (counts[`b${i}`] ?? 0) > 0).map((b) => b.label);
+}
+
+async function filterSections(shop: Shop) {
+  const [priceCounts, features, categories, types, varieties, alcohols, countries, producing, levels] =
+    await Promise.all([
+      pricesOnSale(shop),
+      distinct(shop, 'feature'),
+      distinct(shop, 'category'),
+      distinct(shop, 'wine_type'),
+      distinct(shop, 'variety'),
+      distinct(shop, 'alcohol'),
+      distinct(shop, 'country'),
+      grouped(shop, 'country', 'producing_area'),
+      grouped(shop, 'country', 'level'),
+    ]);
   const section = (name: string, list: string[], optionType: number, extra: object = {}) => ({
     name,
     list,
@@ -147,38 +237,29 @@ function filterSections(shop: Shop) {
     ...extra,
   });
   return [
-    section('特色', distinct(shop, 'feature'), 2),
+    section('特色', features, 2),
     // A bottle has one price and one alcohol degree: those two sections take one choice.
     section('价格', priceCounts, 1),
-    section('分类', distinct(shop, 'category'), 2),
-    section('类型', distinct(shop, 'wine_type'), 2),
-    section('品种', distinct(shop, 'variety'), 2),
+    section('分类', categories, 2),
+    section('类型', types, 2),
+    section('品种', varieties, 2),
     section(
       '酒精度',
-      distinct(shop, 'alcohol').sort((a, b) => alcoholValue(a) - alcoholValue(b)),
+      alcohols.sort((a, b) => alcoholValue(a) - alcoholValue(b)),
       1,
     ),
-    section('产地', distinct(shop, 'country'), 2, {
-      producingData: grouped(shop, 'country', 'producing_area'),
-      levels: grouped(shop, 'country', 'level'),
-    }),
+    section('产地', countries, 2, { producingData: producing, levels }),
   ];
 }
 
 export const catalogueRoutes: RouteModule = (app, shop) => {
   app.get(endpoints.home.bannerTop.route, async () => {
-    const rows = shop.sqlite
-      .prepare(
-        'SELECT banner_type, img_url, jump_desc, jump_link, jump_type, need_login FROM banners ORDER BY sort, id',
-      )
-      .all() as {
-      banner_type: string;
-      img_url: string;
-      jump_desc: string;
-      jump_link: string;
-      jump_type: string;
-      need_login: number;
-    }[];
+    const rows = await shop.db
+      .selectFrom('banners')
+      .select(['banner_type', 'img_url', 'jump_desc', 'jump_link', 'jump_type', 'need_login'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok(
       rows.map((b) => ({
         bannerType: b.banner_type,
@@ -192,23 +273,27 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
   });
 
   app.get(endpoints.home.quickEntry.route, async () => {
-    const rows = shop.sqlite.prepare('SELECT id, text, img, show FROM quick_entries ORDER BY sort, id').all() as {
-      id: number;
-      text: string;
-      img: string;
-      show: number;
-    }[];
+    const rows = await shop.db
+      .selectFrom('quick_entries')
+      .select(['id', 'text', 'img', 'show'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok(rows.map((q) => ({ id: String(q.id), img: absoluteUrl(shop, q.img), show: q.show === 1, text: q.text })));
   });
 
-  const words = (kind: 'home' | 'hot') =>
+  const words = async (kind: 'home' | 'hot') =>
     (
-      shop.sqlite.prepare('SELECT word FROM search_words WHERE kind = ? ORDER BY sort, id').all(kind) as {
-        word: string;
-      }[]
+      await shop.db
+        .selectFrom('search_words')
+        .select('word')
+        .where('kind', '=', kind)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     ).map((r) => r.word);
-  app.get(endpoints.product.keywords.route, async () => ok(words('home')));
-  app.get(endpoints.product.hot.route, async () => ok(words('hot')));
+  app.get(endpoints.product.keywords.route, async () => ok(await words('home')));
+  app.get(endpoints.product.hot.route, async () => ok(await words('hot')));
 
   app.post(
     endpoints.product.list.route,
@@ -221,12 +306,8 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       assertPriceQueryAllowed(shop, user, q);
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
-      const { sql, params } = whereOf(q);
-      const rows = shop.sqlite
-        .prepare(`SELECT * FROM products WHERE ${sql} ORDER BY ${orderOf(q)} LIMIT ? OFFSET ?`)
-        .all(...params, pageSize, (pageNum - 1) * pageSize) as ProductRow[];
-      const total = countProducts(shop, q);
-      if (user && pageNum === 1) rememberKeyword(shop, user.id, q.keyWord ?? '');
+      const { rows, total } = await productPage(shop, q, pageNum, pageSize);
+      if (user && pageNum === 1) await rememberKeyword(shop, user.id, q.keyWord ?? '');
       const showPrice = priceVisible(shop, user);
       return ok({ pageNum, total, productInfoVOList: rows.map((p) => listItem(shop, p, showPrice)) });
     },
@@ -236,7 +317,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     const user = await viewerOf(shop, req);
     const q = req.body ?? {};
     assertPriceQueryAllowed(shop, user, q);
-    return ok(countProducts(shop, q));
+    return ok(await countProducts(shop.db, q));
   });
 
   app.get(
@@ -247,7 +328,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const user = await viewerOf(shop, req);
       if (user) checkUserId(user, req.query.userId);
-      return ok(filterSections(shop));
+      return ok(await filterSections(shop));
     },
   );
 
@@ -257,7 +338,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       schema: endpoints.product.info.schema,
     },
     async (req) => {
-      const p = shop.sqlite.prepare('SELECT * FROM products WHERE id = ?').get(req.params.id) as ProductRow | undefined;
+      const p = await shop.db.selectFrom('products').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!p) throw notFound('商品不存在或已下架');
       return ok(details(shop, p, priceVisible(shop, await viewerOf(shop, req))));
     },
@@ -273,9 +354,14 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       if (!req.headers.authorization) return ok([]);
       const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.query.userId);
-      const rows = shop.sqlite
-        .prepare('SELECT word FROM search_history WHERE user_id = ? ORDER BY last_at DESC, word LIMIT ?')
-        .all(user.id, HISTORY_LIMIT) as { word: string }[];
+      const rows = await shop.db
+        .selectFrom('search_history')
+        .select('word')
+        .where('user_id', '=', user.id)
+        .orderBy('last_at', 'desc')
+        .orderBy(byteOrder(shop, 'word'))
+        .limit(HISTORY_LIMIT)
+        .execute();
       return ok(rows.map((r) => r.word));
     },
   );
@@ -288,7 +374,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
       checkUserId(user, req.body?.userId);
-      shop.sqlite.prepare('DELETE FROM search_history WHERE user_id = ?').run(user.id);
+      await shop.db.deleteFrom('search_history').where('user_id', '=', user.id).execute();
       return ok(null);
     },
   );
@@ -301,16 +387,23 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const word = (req.query.word ?? '').trim();
       if (word === '') return ok([]);
-      const pattern = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const names = shop.sqlite
-        .prepare(
-          `SELECT cn_name AS w FROM products WHERE sale_status = 10 AND (cn_name LIKE ? ESCAPE '\\' OR en_name LIKE ? ESCAPE '\\')
-            ORDER BY hot_number DESC, id LIMIT 10`,
-        )
-        .all(pattern, pattern) as { w: string }[];
-      const hot = shop.sqlite
-        .prepare(`SELECT word AS w FROM search_words WHERE word LIKE ? ESCAPE '\\' ORDER BY sort, id`)
-        .all(pattern) as { w: string }[];
+      const pattern = likePattern(word);
+      const names = await shop.db
+        .selectFrom('products')
+        .select('cn_name as w')
+        .where('sale_status', '=', SALE_STATUS.onSale)
+        .where((eb) => eb.or([containsText('cn_name', pattern), containsText('en_name', pattern)]))
+        .orderBy('hot_number', 'desc')
+        .orderBy('id')
+        .limit(10)
+        .execute();
+      const hot = await shop.db
+        .selectFrom('search_words')
+        .select('word as w')
+        .where(containsText('word', pattern))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
       return ok([...new Set([...hot, ...names].map((r) => r.w))].slice(0, 10));
     },
   );

@@ -30,7 +30,7 @@ export const couponRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const user = await requireUser(shop.db, req, shop.now());
         checkUserId(user, req.query.userId);
-        return ok(listCoupons(shop, user.id, 1, 1, 100).map((c) => couponJson(c)));
+        return ok((await listCoupons(shop, user.id, 1, 1, 100)).map((c) => couponJson(c)));
       },
     );
 
@@ -43,7 +43,7 @@ export const couponRoutes: RouteModule = (app, shop) =>
         const user = await requireUser(shop.db, req, shop.now());
         checkUserId(user, req.query.userId);
         const { type, pageNum, pageSize } = req.query;
-        return ok(listCoupons(shop, user.id, type, pageNum, pageSize).map((c) => couponJson(c)));
+        return ok((await listCoupons(shop, user.id, type, pageNum, pageSize)).map((c) => couponJson(c)));
       },
     );
 
@@ -54,9 +54,9 @@ export const couponRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await requireUser(shop.db, req, shop.now());
-        const pre = openPreOrder(shop, user.id, req.params.preOrderNumber);
-        const total = productTotalFen(preOrderLines(shop, pre.id));
-        const { available, disabled } = couponsForOrder(shop, user.id, pre.area_code, total);
+        const pre = await openPreOrder(shop, user.id, req.params.preOrderNumber);
+        const total = productTotalFen(await preOrderLines(shop.db, pre.id));
+        const { available, disabled } = await couponsForOrder(shop, user.id, pre.area_code, total);
         return ok({
           availableList: available.map((c) => couponJson(c)),
           disabledList: disabled.map((d) => couponJson(d.coupon, d.reason)),

@@ -38,7 +38,8 @@ import {
   type Line,
   type ProductRow,
 } from '../lib/checkout.ts';
-import { COUPON_TYPE_REDUCTION, couponsForOrder, reductionFen, usableCoupon } from '../lib/coupons.ts';
+import { COUPON_TYPE_REDUCTION, bindCoupon, couponsForOrder, reductionFen, usableCoupon } from '../lib/coupons.ts';
+import type { Db } from '../db/schema.ts';
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
 import { isApproved } from '../lib/gate.ts';
 import { businessNumber } from '../lib/ids.ts';
@@ -48,10 +49,12 @@ import {
   ORDER_TYPE_PAY_LATER,
   STATUS,
   cancelOrder,
+  itemsOfOrders,
+  lockOrder,
   orderDetailsJson,
+  orderItems,
   orderListJson,
   ownOrder,
-  type OrderRow,
 } from '../lib/orders.ts';
 import { PRE_ORDER_TTL_MS, openPreOrder, preOrderLines } from '../lib/pre_orders.ts';
 import { buyingScope } from '../lib/route_scope.ts';
@@ -59,21 +62,10 @@ import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 const REMARK_MAX = 50;
 
-interface AddressRow {
-  id: number;
-  contact_name: string;
-  contact_phone: string;
-  province_code: string;
-  province_name: string;
-  city_name: string;
-  county_name: string;
-  detail: string;
-}
-
 async function approvedBuyer(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): Promise<UserRow> {
   const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
-  if (!isApproved(shop, user.id)) throw refuse('资质认证审核通过后才可下单');
+  if (!isApproved(user)) throw refuse('资质认证审核通过后才可下单');
   return user;
 }
 
@@ -84,9 +76,16 @@ async function buyer(shop: Shop, req: Parameters<typeof requireUser>[1], userId?
 }
 
 /** The coupon's reduction for this order; 0 without a coupon. Refuses a coupon that does not fit. */
-function couponReduction(shop: Shop, userId: number, couponId: number | null | undefined, area: string, total: number) {
+async function couponReduction(
+  shop: Shop,
+  userId: number,
+  couponId: number | null | undefined,
+  area: string,
+  total: number,
+  db: Db = shop.db,
+) {
   if (!couponId) return { coupon: null, fen: 0 };
-  const coupon = usableCoupon(shop, userId, couponId, area, total);
+  const coupon = await usableCoupon(shop, userId, couponId, area, total, db);
   return { coupon, fen: reductionFen(coupon, total) };
 }
 
@@ -128,36 +127,67 @@ export const orderRoutes: RouteModule = (app, shop) =>
         const user = await approvedBuyer(shop, req, req.body.userId);
         const { from, products } = req.body;
         if (new Set(products.map((p) => p.productId)).size !== products.length) throw badInput('商品重复');
-        const number = shop.sqlite.transaction(() => {
-          const lines: Line[] = products.map(({ productId, productNum }) => {
-            const product = shop.sqlite
-              .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`)
-              .get(productId) as ProductRow | undefined;
-            if (!product) throw refuse('商品不存在或已删除');
-            if (productNum < 1) throw badInput('购买数量至少为1箱');
-            return { product, productNum };
-          });
-          if (from === 0) {
-            const inCart = shop.sqlite.prepare('SELECT 1 FROM cart_items WHERE user_id = ? AND product_id = ?');
-            for (const l of lines) {
-              if (!inCart.get(user.id, l.product.id)) throw refuse(`购物车中没有${l.product.cn_name}，请刷新购物车`);
-            }
-          }
-          checkLines(lines);
-          const now = shop.now();
-          const no = businessNumber('P', new Date(now));
-          const info = shop.sqlite
-            .prepare(
-              'INSERT INTO pre_orders (pre_order_number, user_id, from_cart, area_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(no, user.id, from === 0 ? 1 : 0, lines[0].product.area_code, now, now + PRE_ORDER_TTL_MS);
-          const item = shop.sqlite.prepare(
-            'INSERT INTO pre_order_items (pre_order_id, product_id, product_num) VALUES (?, ?, ?)',
+        const ids = products.map((p) => p.productId);
+        const found = new Map<number, ProductRow>();
+        if (ids.length > 0) {
+          const rows = await shop.db
+            .selectFrom('products as p')
+            .select(PRODUCT_COLUMNS)
+            .where('p.id', 'in', ids)
+            .execute();
+          for (const r of rows) found.set(r.id, r);
+        }
+        const lines: Line[] = products.map(({ productId, productNum }) => {
+          const product = found.get(productId);
+          if (!product) throw refuse('商品不存在或已删除');
+          if (productNum < 1) throw badInput('购买数量至少为1箱');
+          return { product, productNum };
+        });
+        if (from === 0 && ids.length > 0) {
+          const inCart = new Set(
+            (
+              await shop.db
+                .selectFrom('cart_items')
+                .select('product_id')
+                .where('user_id', '=', user.id)
+                .where('product_id', 'in', ids)
+                .execute()
+            ).map((r) => r.product_id),
           );
-          for (const l of lines) item.run(info.lastInsertRowid, l.product.id, l.productNum);
-          return no;
-        })();
-        return ok(number);
+          for (const l of lines) {
+            if (!inCart.has(l.product.id)) throw refuse(`购物车中没有${l.product.cn_name}，请刷新购物车`);
+          }
+        }
+        // Checked again when the order is created: stock and prices may change in between.
+        checkLines(lines);
+        const now = shop.now();
+        const no = businessNumber('P', new Date(now));
+        await shop.db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('pre_orders')
+            .values({
+              pre_order_number: no,
+              user_id: user.id,
+              from_cart: from === 0 ? 1 : 0,
+              area_code: lines[0].product.area_code,
+              created_at: now,
+              expires_at: now + PRE_ORDER_TTL_MS,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('pre_order_items')
+            .values(
+              lines.map((l, i) => ({
+                pre_order_id: id,
+                product_id: l.product.id,
+                product_num: l.productNum,
+                position: i,
+              })),
+            )
+            .execute();
+        });
+        return ok(no);
       },
     );
 
@@ -168,13 +198,16 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await buyer(shop, req, req.query.userId);
-        const pre = openPreOrder(shop, user.id, req.params.no);
-        const lines = preOrderLines(shop, pre.id);
-        const address = shop.sqlite
-          .prepare(
-            'SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1',
-          )
-          .get(user.id) as { id: number } | undefined;
+        const pre = await openPreOrder(shop, user.id, req.params.no);
+        const lines = await preOrderLines(shop.db, pre.id);
+        const address = await shop.db
+          .selectFrom('addresses')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .orderBy('is_default', 'desc')
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
         return ok({
           areaCode: pre.area_code,
           deliverAddressId: address?.id ?? null,
@@ -193,10 +226,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await buyer(shop, req, req.query.userId);
-        const pre = openPreOrder(shop, user.id, req.params.no);
-        const total = productTotalFen(preOrderLines(shop, pre.id));
-        const { available } = couponsForOrder(shop, user.id, pre.area_code, total);
-        const { coupon, fen } = couponReduction(shop, user.id, req.query.couponId, pre.area_code, total);
+        const pre = await openPreOrder(shop, user.id, req.params.no);
+        const total = productTotalFen(await preOrderLines(shop.db, pre.id));
+        const { available } = await couponsForOrder(shop, user.id, pre.area_code, total);
+        const { coupon, fen } = await couponReduction(shop, user.id, req.query.couponId, pre.area_code, total);
         return ok({
           canUseNumber: available.length,
           couponId: coupon?.id ?? null,
@@ -213,10 +246,10 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await buyer(shop, req, req.body.userId);
-        const pre = openPreOrder(shop, user.id, req.body.preOrderNumber);
-        const total = productTotalFen(preOrderLines(shop, pre.id));
+        const pre = await openPreOrder(shop, user.id, req.body.preOrderNumber);
+        const total = productTotalFen(await preOrderLines(shop.db, pre.id));
         const freight = freightFor(pre.area_code, req.body.provinceCode, total);
-        const { fen } = couponReduction(shop, user.id, req.body.couponId, pre.area_code, total);
+        const { fen } = await couponReduction(shop, user.id, req.body.couponId, pre.area_code, total);
         return ok({
           freightDiscountMsg: freight.freightDiscountMsg,
           freightMoney: fenToYuan(freight.freightFen),
@@ -239,77 +272,99 @@ export const orderRoutes: RouteModule = (app, shop) =>
         const { couponId, deliverAddressId, preOrderNumber, sendType } = req.body;
         const remark = (req.body.remark ?? '').trim();
         if ([...remark].length > REMARK_MAX) throw badInput(`备注不能超过${REMARK_MAX}字`);
-        const orderId = shop.sqlite.transaction(() => {
-          const pre = openPreOrder(shop, user.id, preOrderNumber);
-          const lines = preOrderLines(shop, pre.id);
+        // One transaction; a refusal anywhere in it rolls back everything it wrote. The pre-order's
+        // row is locked first: the same pre-order submitted again (from any process) waits here and
+        // then finds it already made. The coupon and the stock are taken by conditional updates.
+        const orderId = await shop.db.transaction().execute(async (trx) => {
+          const pre = await openPreOrder(shop, user.id, preOrderNumber, { db: trx, lock: true });
+          const lines = await preOrderLines(trx, pre.id);
           checkLines(lines);
-          const addr = shop.sqlite
-            .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-            .get(deliverAddressId, user.id) as AddressRow | undefined;
+          const addr = await trx
+            .selectFrom('addresses')
+            .selectAll()
+            .where('id', '=', deliverAddressId)
+            .where('user_id', '=', user.id)
+            .executeTakeFirst();
           if (!addr) throw notFound('收货地址不存在，请重新选择');
           const total = productTotalFen(lines);
           const freight = freightFor(pre.area_code, addr.province_code, total);
           checkSendType(pre.area_code, totalBoxes(lines), sendType);
-          const { coupon, fen } = couponReduction(shop, user.id, couponId, pre.area_code, total);
+          const { coupon, fen } = await couponReduction(shop, user.id, couponId, pre.area_code, total, trx);
           const now = shop.now();
           const payLater = user.pay_later === 1;
           const first = lines[0].product;
-          const info = shop.sqlite
-            .prepare(
-              `INSERT INTO orders (order_number, user_id, pre_order_id, order_type, order_status, payment,
-                 area_code, area_name, send_type, remark, coupon_id, product_total_fen, coupon_fen, freight_fen, total_fen,
-                 deliver_name, deliver_mobile, province_code, province_name, city_name, county_name, address_detail,
-                 create_time, final_pay_time, updated_at)
-               VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              businessNumber('D', new Date(now)),
-              user.id,
-              pre.id,
-              payLater ? ORDER_TYPE_PAY_LATER : 0,
-              payLater ? STATUS.awaitingShipment : STATUS.awaitingPayment,
-              first.area_code,
-              first.area_name,
-              sendType,
+          const { id } = await trx
+            .insertInto('orders')
+            .values({
+              order_number: businessNumber('D', new Date(now)),
+              user_id: user.id,
+              pre_order_id: pre.id,
+              order_type: payLater ? ORDER_TYPE_PAY_LATER : 0,
+              order_status: payLater ? STATUS.awaitingShipment : STATUS.awaitingPayment,
+              payment: 0,
+              area_code: first.area_code,
+              area_name: first.area_name,
+              send_type: sendType,
               remark,
-              coupon?.id ?? null,
-              total,
-              fen,
-              freight.freightFen,
-              total - fen + freight.freightFen,
-              addr.contact_name,
-              addr.contact_phone,
-              addr.province_code,
-              addr.province_name,
-              addr.city_name,
-              addr.county_name,
-              addr.detail,
-              now,
-              payLater ? null : now + shop.config.finalPayMinutes * 60_000,
-              now,
-            );
-          const id = Number(info.lastInsertRowid);
-          const item = shop.sqlite.prepare(
-            `INSERT INTO order_items (order_id, product_id, cn_name, en_name, main_img_url, price_fen, box_gauge, product_num)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          );
-          const reserve = shop.sqlite.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
-          for (const { product: p, productNum } of lines) {
-            item.run(id, p.id, p.cn_name, p.en_name, p.main_img_url, p.price_fen, p.box_gauge, productNum);
-            if (reserve.run(productNum, p.id, productNum).changes !== 1) throw refuse(`${p.cn_name}库存不足`);
+              coupon_id: coupon?.id ?? null,
+              product_total_fen: total,
+              coupon_fen: fen,
+              freight_fen: freight.freightFen,
+              total_fen: total - fen + freight.freightFen,
+              deliver_name: addr.contact_name,
+              deliver_mobile: addr.contact_phone,
+              province_code: addr.province_code,
+              province_name: addr.province_name,
+              city_name: addr.city_name,
+              county_name: addr.county_name,
+              address_detail: addr.detail,
+              create_time: now,
+              final_pay_time: payLater ? null : now + shop.config.finalPayMinutes * 60_000,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('order_items')
+            .values(
+              lines.map(({ product: p, productNum }) => ({
+                order_id: id,
+                product_id: p.id,
+                cn_name: p.cn_name,
+                en_name: p.en_name,
+                main_img_url: p.main_img_url,
+                price_fen: p.price_fen,
+                box_gauge: p.box_gauge,
+                product_num: productNum,
+              })),
+            )
+            .execute();
+          // The coupon before the stock, and products in id order: the order every transaction
+          // that takes or gives back these follows, so two of them never wait on each other.
+          if (coupon && !(await bindCoupon(trx, coupon.id, id, now))) throw refuse('该优惠券不可用：优惠券已使用');
+          for (const { product: p, productNum } of [...lines].sort((x, y) => x.product.id - y.product.id)) {
+            const taken = await trx
+              .updateTable('products')
+              .set((eb) => ({ stock: eb('stock', '-', productNum) }))
+              .where('id', '=', p.id)
+              .where('stock', '>=', productNum)
+              .executeTakeFirst();
+            if (Number(taken.numUpdatedRows) !== 1) throw refuse(`${p.cn_name}库存不足`);
           }
-          if (coupon) {
-            shop.sqlite
-              .prepare('UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND order_id IS NULL')
-              .run(id, now, coupon.id);
-          }
-          shop.sqlite.prepare('UPDATE pre_orders SET order_id = ? WHERE id = ?').run(id, pre.id);
+          await trx.updateTable('pre_orders').set({ order_id: id }).where('id', '=', pre.id).execute();
           if (pre.from_cart === 1) {
-            const del = shop.sqlite.prepare('DELETE FROM cart_items WHERE user_id = ? AND product_id = ?');
-            for (const l of lines) del.run(user.id, l.product.id);
+            await trx
+              .deleteFrom('cart_items')
+              .where('user_id', '=', user.id)
+              .where(
+                'product_id',
+                'in',
+                lines.map((l) => l.product.id),
+              )
+              .execute();
           }
           return id;
-        })();
+        });
         return ok(orderId);
       },
     );
@@ -322,24 +377,28 @@ export const orderRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const user = await buyer(shop, req, req.query.userId);
         const { orderStatus, pageNum, pageSize } = req.query;
-        const rows = shop.sqlite
-          .prepare(
-            `SELECT * FROM orders WHERE user_id = @userId AND (@status IS NULL OR order_status = @status)
-              ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({
-            userId: user.id,
-            status: orderStatus ?? null,
-            limit: pageSize,
-            offset: (pageNum - 1) * pageSize,
-          }) as OrderRow[];
-        return ok(rows.map((o) => orderListJson(shop, o)));
+        const rows = await shop.db
+          .selectFrom('orders')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .$if(orderStatus !== undefined && orderStatus !== null, (qb) => qb.where('order_status', '=', orderStatus!))
+          .orderBy('create_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(pageSize)
+          .offset((pageNum - 1) * pageSize)
+          .execute();
+        const items = await itemsOfOrders(
+          shop.db,
+          rows.map((o) => o.id),
+        );
+        return ok(rows.map((o) => orderListJson(shop, o, items.get(o.id) ?? [])));
       },
     );
 
     r.get(endpoints.order.info.route, { schema: endpoints.order.info.schema }, async (req) => {
       const user = await buyer(shop, req);
-      return ok(orderDetailsJson(shop, ownOrder(shop, user.id, req.params.id), user.phone));
+      const o = await ownOrder(shop.db, user.id, req.params.id);
+      return ok(orderDetailsJson(shop, o, await orderItems(shop.db, o.id), user.phone));
     });
 
     r.post(
@@ -349,14 +408,18 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await buyer(shop, req, req.body.userId);
-        shop.sqlite.transaction(() => {
-          const o = ownOrder(shop, user.id, req.params.id);
+        const { id } = await ownOrder(shop.db, user.id, req.params.id);
+        // With the order's row locked, like a payment of it: of a cancel and a payment at once,
+        // the second sees what the first did.
+        await shop.db.transaction().execute(async (trx) => {
+          const o = await lockOrder(trx, id);
+          if (!o) throw notFound('订单不存在');
           if (o.order_type === ORDER_TYPE_PAY_LATER) throw refuse('先货后款订单不可在线取消，请联系客服');
-          if (o.order_status !== STATUS.awaitingPayment) {
+          if (o.order_status !== STATUS.awaitingPayment || o.payment !== 0) {
             throw refuse(CANCEL_REFUSAL[o.order_status] ?? '订单已支付，无法取消');
           }
-          cancelOrder(shop, o, '买家取消');
-        })();
+          await cancelOrder(shop, trx, o, '买家取消');
+        });
         return ok(null);
       },
     );
@@ -368,12 +431,17 @@ export const orderRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await buyer(shop, req, req.body.userId);
-        const o = ownOrder(shop, user.id, req.params.id);
+        const o = await ownOrder(shop.db, user.id, req.params.id);
         if (o.order_status !== STATUS.shipped)
           throw refuse(RECEIPT_REFUSAL[o.order_status] ?? '订单状态不允许确认收货');
-        shop.sqlite
-          .prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ? AND order_status = ?')
-          .run(STATUS.completed, shop.now(), o.id, STATUS.shipped);
+        const r = await shop.db
+          .updateTable('orders')
+          .set({ order_status: STATUS.completed, updated_at: shop.now() })
+          .where('id', '=', o.id)
+          .where('order_status', '=', STATUS.shipped)
+          .executeTakeFirst();
+        // Confirmed by another request in between.
+        if (Number(r.numUpdatedRows) !== 1) throw refuse(RECEIPT_REFUSAL[STATUS.completed]);
         return ok(null);
       },
     );

@@ -69,10 +69,13 @@ function shopTime(ms: number): string {
   return `${v('year')}-${v('month')}-${v('day')} ${v('hour')}:${v('minute')}`;
 }
 
-function ownPayOrder(shop: Shop, userId: number, no: string): PayOrderRow {
-  const p = shop.sqlite
-    .prepare('SELECT * FROM pay_orders WHERE pay_order_number = ? AND user_id = ?')
-    .get(no, userId) as PayOrderRow | undefined;
+async function ownPayOrder(shop: Shop, userId: number, no: string): Promise<PayOrderRow> {
+  const p = await shop.db
+    .selectFrom('pay_orders')
+    .selectAll()
+    .where('pay_order_number', '=', no)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!p) throw notFound('支付单不存在');
   return p;
 }
@@ -85,7 +88,7 @@ async function payableOrder(
 ): Promise<OrderRow> {
   const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
-  const o = ownOrder(shop, user.id, orderId);
+  const o = await ownOrder(shop.db, user.id, orderId);
   assertPayable(o);
   return o;
 }
@@ -126,9 +129,9 @@ export const payRoutes: RouteModule = (app, shop) =>
         const { orderId, payCode, userId } = req.body;
         if (payCode === PAY_CODE_WEB_PAGE) throw badInput('该支付方式请通过网页支付发起');
         if (!CHANNELS.some((c) => c.payCode === payCode)) throw badInput('不支持的支付方式');
-        const o = await payableOrder(shop, req, orderId, userId);
+        const { id } = await payableOrder(shop, req, orderId, userId);
         if (payCode === PAY_CODE_TRANSFER) {
-          const p = shop.sqlite.transaction(() => transferPayOrder(shop, o))();
+          const { order: o, payOrder: p } = await transferPayOrder(shop, id);
           return ok({
             payOrderNumber: p.pay_order_number,
             orderNumber: o.order_number,
@@ -139,7 +142,7 @@ export const payRoutes: RouteModule = (app, shop) =>
             orderId: o.id,
           });
         }
-        const p = createPayOrder(shop, o, payCode);
+        const { order: o, payOrder: p } = await createPayOrder(shop, id, payCode);
         return ok({
           payOrderNumber: p.pay_order_number,
           orderNumber: o.order_number,
@@ -158,20 +161,20 @@ export const payRoutes: RouteModule = (app, shop) =>
       async (req) => {
         const { orderId, payCode, userId } = req.body;
         if (payCode !== PAY_CODE_WEB_PAGE) throw badInput('不支持的支付方式');
-        const o = await payableOrder(shop, req, orderId, userId);
-        return ok(cashierUrl(shop, createPayOrder(shop, o, PAY_CODE_WEB_PAGE)));
+        const { id } = await payableOrder(shop, req, orderId, userId);
+        return ok(cashierUrl(shop, (await createPayOrder(shop, id, PAY_CODE_WEB_PAGE)).payOrder));
       },
     );
 
     r.post(endpoints.pay.status.route, { schema: endpoints.pay.status.schema }, async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
-      return ok(ownPayOrder(shop, user.id, req.params.no).status);
+      return ok((await ownPayOrder(shop, user.id, req.params.no)).status);
     });
 
     r.post(endpoints.pay.result.route, { schema: endpoints.pay.result.schema }, async (req) => {
       const user = await requireUser(shop.db, req, shop.now());
-      const p = ownPayOrder(shop, user.id, req.params.no);
-      const o = ownOrder(shop, user.id, p.order_id);
+      const p = await ownPayOrder(shop, user.id, req.params.no);
+      const o = await ownOrder(shop.db, user.id, p.order_id);
       const paid = p.status === PAY_STATUS.paid;
       return ok({
         freightMoney: fenToYuan(o.freight_fen),
@@ -278,7 +281,7 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
     scope.addHook('onRequest', async () => {
-      expireOverdueOrders(shop);
+      await expireOverdueOrders(shop);
     });
 
     scope.get(
@@ -302,11 +305,11 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
       async (req, reply) => {
         let p: PayOrderRow;
         try {
-          p = payOrderByNumber(shop, req.params.no);
+          p = await payOrderByNumber(shop.db, req.params.no);
         } catch {
           return sendHtml(reply, page('收银台', resultBlock('支付单不存在', 'bad', null)), 404);
         }
-        const o = shop.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
+        const o = await shop.db.selectFrom('orders').selectAll().where('id', '=', p.order_id).executeTakeFirstOrThrow();
         return sendHtml(reply, cashierPage(p, o));
       },
     );
@@ -323,10 +326,10 @@ export const cashierRoutes: RouteModule = async (app, shop) => {
           if (json) reply.header('access-control-allow-origin', '*');
           let html: string;
           try {
-            const p = payOrderByNumber(shop, req.params.no);
-            if (action === 'confirm') completePayment(shop, p);
-            else failPayment(shop, p, remarkOf(req.body));
-            const after = payOrderByNumber(shop, req.params.no);
+            const p = await payOrderByNumber(shop.db, req.params.no);
+            if (action === 'confirm') await completePayment(shop, p);
+            else await failPayment(shop, p, remarkOf(req.body));
+            const after = await payOrderByNumber(shop.db, req.params.no);
             const [text, cls] = STATE_TEXT[after.status];
             html = resultBlock(text, cls, after.status === PAY_STATUS.paid ? null : after.remark);
           } catch (e) {

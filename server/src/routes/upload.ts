@@ -29,13 +29,19 @@ export const uploadRoutes: RouteModule = (app, shop) => {
     const securityToken = randomToken(96);
     // A fresh random folder per credential keeps object URLs unguessable.
     const path = `apply/u${user.id}/${randomToken(9)}`;
-    shop.sqlite.prepare('DELETE FROM sts_credentials WHERE expires_at < ?').run(now);
-    shop.sqlite
-      .prepare(
-        `INSERT INTO sts_credentials (access_key_id, secret, token_hash, user_id, key_prefix, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(accessKeyId, secret, sha256Hex(securityToken), user.id, path, now, expiresAt);
+    await shop.db.deleteFrom('sts_credentials').where('expires_at', '<', now).execute();
+    await shop.db
+      .insertInto('sts_credentials')
+      .values({
+        access_key_id: accessKeyId,
+        secret,
+        token_hash: sha256Hex(securityToken),
+        user_id: user.id,
+        key_prefix: path,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .execute();
     return ok({
       credentials: { accessKeyId, accessKeySecret: secret, expiration: isoSeconds(expiresAt), securityToken },
       domin: bucketUrl(shop),
@@ -206,11 +212,11 @@ async function bucket(scope: ShopApp, shop: Shop) {
     if (!accessKeyId || !policy || !signature) {
       throw new BucketError(403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
     }
-    const cred = shop.sqlite
-      .prepare(
-        'SELECT secret, token_hash, user_id, key_prefix, expires_at FROM sts_credentials WHERE access_key_id = ?',
-      )
-      .get(accessKeyId) as CredentialRow | undefined;
+    const cred: CredentialRow | undefined = await shop.db
+      .selectFrom('sts_credentials')
+      .select(['secret', 'token_hash', 'user_id', 'key_prefix', 'expires_at'])
+      .where('access_key_id', '=', accessKeyId)
+      .executeTakeFirst();
     if (!cred)
       throw new BucketError(
         403,
@@ -241,7 +247,7 @@ async function bucket(scope: ShopApp, shop: Shop) {
     if (!contentType)
       throw new BucketError(400, 'InvalidArgument', 'Only JPEG, PNG, BMP, GIF and WebP pictures are accepted.');
     try {
-      putObject(shop, { key, userId: cred.user_id, contentType, data: file });
+      await putObject(shop, { key, userId: cred.user_id, contentType, data: file });
     } catch (err) {
       req.log.error(err);
       throw new BucketError(409, 'InvalidObjectName', 'The object could not be stored under this key.');
@@ -263,7 +269,7 @@ async function bucket(scope: ShopApp, shop: Shop) {
 
   scope.get(endpoints.bucket.object.route, { schema: endpoints.bucket.object.schema }, async (req, reply) => {
     const key = req.params['*'];
-    const obj = validObjectKey(key) ? readObject(shop, key) : null;
+    const obj = validObjectKey(key) ? await readObject(shop, key) : null;
     if (!obj) throw new BucketError(404, 'NoSuchKey', 'The specified key does not exist.');
     return reply
       .header('X-Content-Type-Options', 'nosniff')

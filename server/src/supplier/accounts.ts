@@ -7,6 +7,8 @@
  * - approve / reject: decides an application under review; approval opens prices and
  *   buying and sets the buyer's area to the application's city.
  */
+import { sql } from 'kysely';
+import type { Db } from '../db/schema.ts';
 import { createBuyer } from '../lib/accounts.ts';
 import { badInput, notFound, refuse } from '../lib/envelope.ts';
 import { PHONE_RULE } from '../lib/password.ts';
@@ -20,23 +22,6 @@ function required(args: Record<string, string | undefined>, name: string, label:
   const v = args[name]?.trim();
   if (!v) throw badInput(`缺少${label}（${name}）`);
   return v;
-}
-
-interface ApplicationSummaryRow {
-  id: number;
-  user_id: number;
-  phone: string;
-  shop_name: string;
-  merchant_name: string;
-  org_code: string;
-  name: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  city_code: string;
-  check_status: number;
-  check_opinion: string;
-  updated_at: number;
 }
 
 function summary(r: ApplicationSummaryRow) {
@@ -57,25 +42,57 @@ function summary(r: ApplicationSummaryRow) {
   };
 }
 
-const SUMMARY_SQL = `SELECT a.id, a.user_id, u.phone, a.shop_name, a.merchant_name, a.org_code, a.name, a.province_name,
-    a.city_name, a.area_name, a.city_code, a.check_status, a.check_opinion, a.updated_at
-  FROM applications a JOIN users u ON u.id = a.user_id`;
+const summaries = (db: Db) =>
+  db
+    .selectFrom('applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select([
+      'a.id',
+      'a.user_id',
+      'u.phone',
+      'a.shop_name',
+      'a.merchant_name',
+      'a.org_code',
+      'a.name',
+      'a.province_name',
+      'a.city_name',
+      'a.area_name',
+      'a.city_code',
+      'a.check_status',
+      'a.check_opinion',
+      'a.updated_at',
+    ]);
 
-function underReview(shop: Shop, args: Record<string, string | undefined>): ApplicationSummaryRow {
+type ApplicationSummaryRow = Awaited<ReturnType<ReturnType<typeof summaries>['executeTakeFirstOrThrow']>>;
+
+/** The application named by the arguments, refused unless it is under review. */
+async function underReview(shop: Shop, args: Record<string, string | undefined>): Promise<number> {
   const id = Number(required(args, 'applyId', '申请编号'));
   if (!Number.isInteger(id) || id < 1) throw badInput('申请编号应为正整数');
-  const row = shop.sqlite.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow | undefined;
+  const row = await shop.db.selectFrom('applications').select('check_status').where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound(`认证申请 ${id} 不存在`);
-  if (row.check_status !== 10)
-    throw refuse(`认证申请 ${id} 当前为“${STATUS_TEXT[row.check_status]}”，只能审核“审核中”的申请`);
-  return row;
+  if (row.check_status !== 10) throw notUnderReview(id, row.check_status);
+  return id;
 }
 
-function decide(shop: Shop, id: number, status: 20 | 30, opinion: string) {
-  shop.sqlite
-    .prepare('UPDATE applications SET check_status = ?, check_opinion = ?, check_time = ? WHERE id = ?')
-    .run(status, opinion, shop.now(), id);
-  return summary(shop.sqlite.prepare(`${SUMMARY_SQL} WHERE a.id = ?`).get(id) as ApplicationSummaryRow);
+const notUnderReview = (id: number, status: number) =>
+  refuse(`认证申请 ${id} 当前为“${STATUS_TEXT[status]}”，只能审核“审核中”的申请`);
+
+/**
+ * Decides an application under review. The update is conditional on the status, so of two
+ * decisions at once (two staff, two terminals) only the first counts; the other is refused.
+ */
+async function decide(shop: Shop, id: number, status: 20 | 30, opinion: string) {
+  const r = await shop.db
+    .updateTable('applications')
+    .set({ check_status: status, check_opinion: opinion, check_time: shop.now() })
+    .where('id', '=', id)
+    .where('check_status', '=', 10)
+    .executeTakeFirst();
+  const row = await summaries(shop.db).where('a.id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(`认证申请 ${id} 不存在`);
+  if (Number(r.numUpdatedRows) !== 1) throw notUnderReview(id, row.check_status);
+  return summary(row);
 }
 
 export const accountCommands: SupplierCommand[] = [
@@ -93,7 +110,7 @@ export const accountCommands: SupplierCommand[] = [
     name: 'sms',
     usage: 'sms <phone>',
     positional: ['phone'],
-    run(shop, args) {
+    async run(shop, args) {
       const phone = required(args, 'phone', '手机号');
       if (!PHONE_RULE.test(phone)) throw badInput('手机号应为以1开头的11位数字');
       return smsLog(shop, phone);
@@ -104,15 +121,16 @@ export const accountCommands: SupplierCommand[] = [
     usage: 'applications [--status 10|20|30]',
     positional: [],
     options: ['status'],
-    run(shop, args) {
+    async run(shop, args) {
       const status = args.status ? Number(args.status) : null;
       if (status !== null && !(status in STATUS_TEXT)) throw badInput('status 应为 10/20/30');
-      const rows = shop.sqlite
-        .prepare(
-          `${SUMMARY_SQL} WHERE (@status IS NULL OR a.check_status = @status)
-            ORDER BY a.check_status = 10 DESC, a.updated_at DESC, a.id DESC LIMIT 200`,
-        )
-        .all({ status }) as ApplicationSummaryRow[];
+      const rows = await summaries(shop.db)
+        .$if(status !== null, (qb) => qb.where('a.check_status', '=', status!))
+        .orderBy(sql`CASE WHEN a.check_status = 10 THEN 0 ELSE 1 END`)
+        .orderBy('a.updated_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(200)
+        .execute();
       return rows.map(summary);
     },
   },
@@ -120,8 +138,8 @@ export const accountCommands: SupplierCommand[] = [
     name: 'approve',
     usage: 'approve <applyId>',
     positional: ['applyId'],
-    run(shop, args) {
-      return decide(shop, underReview(shop, args).id, 30, '');
+    async run(shop, args) {
+      return decide(shop, await underReview(shop, args), 30, '');
     },
   },
   {
@@ -129,11 +147,11 @@ export const accountCommands: SupplierCommand[] = [
     usage: 'reject <applyId> --opinion <text>',
     positional: ['applyId'],
     options: ['opinion'],
-    run(shop, args) {
-      const row = underReview(shop, args);
+    async run(shop, args) {
+      const id = await underReview(shop, args);
       const opinion = required(args, 'opinion', '审核意见');
       if (opinion.length > 200) throw badInput('审核意见不超过200字');
-      return decide(shop, row.id, 20, opinion);
+      return decide(shop, id, 20, opinion);
     },
   },
 ];

@@ -11,7 +11,7 @@ export interface SupplierCommand {
   /** Positional arguments in order, then named options (`--opinion text`). */
   positional: string[];
   options?: string[];
-  run(shop: Shop, args: Record<string, string | undefined>): unknown;
+  run(shop: Shop, args: Record<string, string | undefined>): Promise<unknown>;
 }
 
 export const supplierCommands: SupplierCommand[] = [];

@@ -10,6 +10,7 @@
  * - pay-later: marks a buyer whose new orders need not be paid before delivery.
  * - give-coupon: gives a buyer a coupon.
  */
+import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 import { NATIONWIDE } from '../lib/checkout.ts';
 import { giveCoupon } from '../lib/coupons.ts';
@@ -19,12 +20,13 @@ import {
   ORDER_TYPE_PAY_LATER,
   STATUS,
   expireOverdueOrders,
+  itemsOfOrders,
+  lockOrder,
   orderByNumber,
-  orderItems,
   releaseOrder,
   type OrderRow,
 } from '../lib/orders.ts';
-import { PAY_CODE_TRANSFER, completePayment, type PayOrderRow } from '../lib/payments.ts';
+import { PAY_CODE_TRANSFER, PAY_STATUS, completePayment } from '../lib/payments.ts';
 import { registerCommands, type SupplierCommand } from './index.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -46,25 +48,36 @@ function required(args: Record<string, string | undefined>, name: string, label:
   return v;
 }
 
-function userByPhone(shop: Shop, phone: string): { id: number; phone: string } {
-  const u = shop.sqlite.prepare('SELECT id, phone FROM users WHERE phone = ?').get(phone) as
-    | { id: number; phone: string }
-    | undefined;
+async function userByPhone(shop: Shop, phone: string): Promise<{ id: number; phone: string }> {
+  const u = await shop.db.selectFrom('users').select(['id', 'phone']).where('phone', '=', phone).executeTakeFirst();
   if (!u) throw notFound(`没有手机号为${phone}的买家`);
   return u;
 }
 
-/** Loads the order after letting overdue orders expire, so a command never acts on a stale state. */
-function liveOrder(shop: Shop, args: Record<string, string | undefined>): OrderRow {
-  expireOverdueOrders(shop);
-  return orderByNumber(shop, required(args, 'orderNumber', '订单号'));
+/** Lets overdue orders expire first, so a command never acts on a stale state; answers the order's id. */
+async function liveOrderId(shop: Shop, args: Record<string, string | undefined>): Promise<number> {
+  const orderNumber = required(args, 'orderNumber', '订单号');
+  await expireOverdueOrders(shop);
+  return (await orderByNumber(shop.db, orderNumber)).id;
 }
 
-function summary(shop: Shop, o: OrderRow) {
-  const phone = (shop.sqlite.prepare('SELECT phone FROM users WHERE id = ?').get(o.user_id) as { phone: string }).phone;
-  return {
+async function summaries(shop: Shop, orders: OrderRow[]) {
+  const items = await itemsOfOrders(
+    shop.db,
+    orders.map((o) => o.id),
+  );
+  const userIds = [...new Set(orders.map((o) => o.user_id))];
+  const phones = new Map(
+    userIds.length === 0
+      ? []
+      : (await shop.db.selectFrom('users').select(['id', 'phone']).where('id', 'in', userIds).execute()).map((u) => [
+          u.id,
+          u.phone,
+        ]),
+  );
+  return orders.map((o) => ({
     orderNumber: o.order_number,
-    buyer: phone,
+    buyer: phones.get(o.user_id) ?? '',
     status: `${o.order_status} ${STATUS_TEXT[o.order_status] ?? ''}`.trim(),
     orderType: o.order_type === ORDER_TYPE_PAY_LATER ? '先货后款' : '普通',
     paid: o.payment === 1,
@@ -72,8 +85,13 @@ function summary(shop: Shop, o: OrderRow) {
     total: fenToYuan(o.total_fen),
     waybill: o.logistics_number,
     created: new Date(o.create_time).toISOString(),
-    products: orderItems(shop, o.id).map((it) => `${it.cn_name} × ${it.product_num}箱`),
-  };
+    products: (items.get(o.id) ?? []).map((it) => `${it.cn_name} × ${it.product_num}箱`),
+  }));
+}
+
+async function summary(shop: Shop, orderId: number) {
+  const o = await shop.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  return (await summaries(shop, [o]))[0];
 }
 
 function mustBeAwaitingShipment(o: OrderRow, verb: string): void {
@@ -82,24 +100,41 @@ function mustBeAwaitingShipment(o: OrderRow, verb: string): void {
   throw refuse(`订单${o.order_number}${STATUS_TEXT[o.order_status] ?? '状态不符'}，不能${verb}`);
 }
 
+/**
+ * Runs a status change of one order with its row locked (as every change of an order's status
+ * does): a payment, a cancellation or another command on the same order waits, and the checks
+ * see the order as it is once they may act. A refusal thrown inside rolls back nothing written.
+ */
+async function withLockedOrder(shop: Shop, orderId: number, change: (trx: Db, o: OrderRow) => Promise<void>) {
+  await shop.db.transaction().execute(async (trx) => {
+    const o = await lockOrder(trx, orderId);
+    if (!o) throw notFound('订单不存在');
+    await change(trx, o);
+  });
+  return summary(shop, orderId);
+}
+
 export const orderCommands: SupplierCommand[] = [
   {
     name: 'orders',
     usage: 'orders [--status 30] [--phone 13800138000]',
     positional: [],
     options: ['status', 'phone'],
-    run(shop, args) {
-      expireOverdueOrders(shop);
+    async run(shop, args) {
+      await expireOverdueOrders(shop);
       const status = args.status ? Number(args.status) : null;
       if (status !== null && !(status in STATUS_TEXT)) throw badInput('status 应为 10/20/30/40/50/100');
-      const userId = args.phone ? userByPhone(shop, args.phone).id : null;
-      const rows = shop.sqlite
-        .prepare(
-          `SELECT * FROM orders WHERE (@status IS NULL OR order_status = @status) AND (@userId IS NULL OR user_id = @userId)
-            ORDER BY create_time DESC, id DESC LIMIT 200`,
-        )
-        .all({ status, userId }) as OrderRow[];
-      return rows.map((o) => summary(shop, o));
+      const userId = args.phone ? (await userByPhone(shop, args.phone)).id : null;
+      const rows = await shop.db
+        .selectFrom('orders')
+        .selectAll()
+        .$if(status !== null, (qb) => qb.where('order_status', '=', status!))
+        .$if(userId !== null, (qb) => qb.where('user_id', '=', userId!))
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
+      return summaries(shop, rows);
     },
   },
   {
@@ -107,15 +142,18 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'ship <orderNumber> --waybill <no>',
     positional: ['orderNumber'],
     options: ['waybill'],
-    run(shop, args) {
-      const o = liveOrder(shop, args);
+    async run(shop, args) {
+      const id = await liveOrderId(shop, args);
       const waybill = required(args, 'waybill', '运单号');
       if (waybill.length > 64) throw badInput('运单号过长');
-      mustBeAwaitingShipment(o, '发货');
-      shop.sqlite
-        .prepare('UPDATE orders SET order_status = ?, logistics_number = ?, updated_at = ? WHERE id = ?')
-        .run(STATUS.shipped, waybill, shop.now(), o.id);
-      return summary(shop, orderByNumber(shop, o.order_number));
+      return withLockedOrder(shop, id, async (trx, o) => {
+        mustBeAwaitingShipment(o, '发货');
+        await trx
+          .updateTable('orders')
+          .set({ order_status: STATUS.shipped, logistics_number: waybill, updated_at: shop.now() })
+          .where('id', '=', o.id)
+          .execute();
+      });
     },
   },
   {
@@ -123,47 +161,65 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'refuse <orderNumber> --reason <text>',
     positional: ['orderNumber'],
     options: ['reason'],
-    run(shop, args) {
-      const o = liveOrder(shop, args);
+    async run(shop, args) {
+      const id = await liveOrderId(shop, args);
       const reason = required(args, 'reason', '拒绝原因');
       if ([...reason].length > 200) throw badInput('拒绝原因不能超过200字');
-      mustBeAwaitingShipment(o, '拒绝');
-      shop.sqlite.transaction(() => {
-        releaseOrder(shop, o);
-        shop.sqlite
-          .prepare(
-            'UPDATE orders SET order_status = ?, refund_status = ?, veto_desc = ?, veto_time = ?, updated_at = ? WHERE id = ?',
-          )
-          .run(STATUS.refused, o.payment === 1 ? 10 : 20, reason, shop.now(), shop.now(), o.id);
-      })();
-      return summary(shop, orderByNumber(shop, o.order_number));
+      return withLockedOrder(shop, id, async (trx, o) => {
+        mustBeAwaitingShipment(o, '拒绝');
+        const now = shop.now();
+        await trx
+          .updateTable('orders')
+          .set({
+            order_status: STATUS.refused,
+            refund_status: o.payment === 1 ? 10 : 20,
+            veto_desc: reason,
+            veto_time: now,
+            updated_at: now,
+          })
+          .where('id', '=', o.id)
+          .execute();
+        await releaseOrder(shop, trx, o);
+      });
     },
   },
   {
     name: 'refunded',
     usage: 'refunded <orderNumber>',
     positional: ['orderNumber'],
-    run(shop, args) {
-      const o = liveOrder(shop, args);
-      if (o.order_status !== STATUS.refused) throw refuse(`订单${o.order_number}未被拒绝，无需退款`);
-      if (o.refund_status !== 10) throw refuse(`订单${o.order_number}已退款`);
-      shop.sqlite.prepare('UPDATE orders SET refund_status = 20, updated_at = ? WHERE id = ?').run(shop.now(), o.id);
-      return summary(shop, orderByNumber(shop, o.order_number));
+    async run(shop, args) {
+      const id = await liveOrderId(shop, args);
+      return withLockedOrder(shop, id, async (trx, o) => {
+        if (o.order_status !== STATUS.refused) throw refuse(`订单${o.order_number}未被拒绝，无需退款`);
+        if (o.refund_status !== 10) throw refuse(`订单${o.order_number}已退款`);
+        await trx
+          .updateTable('orders')
+          .set({ refund_status: 20, updated_at: shop.now() })
+          .where('id', '=', o.id)
+          .execute();
+      });
     },
   },
   {
     name: 'confirm-transfer',
     usage: 'confirm-transfer <orderNumber>',
     positional: ['orderNumber'],
-    run(shop, args) {
-      const o = liveOrder(shop, args);
+    async run(shop, args) {
+      const id = await liveOrderId(shop, args);
+      const o = await shop.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       if (o.payment === 1) throw refuse(`订单${o.order_number}已支付`);
-      const p = shop.sqlite
-        .prepare('SELECT * FROM pay_orders WHERE order_id = ? AND pay_code = ? AND status = 0 ORDER BY id DESC LIMIT 1')
-        .get(o.id, PAY_CODE_TRANSFER) as PayOrderRow | undefined;
+      const p = await shop.db
+        .selectFrom('pay_orders')
+        .selectAll()
+        .where('order_id', '=', o.id)
+        .where('pay_code', '=', PAY_CODE_TRANSFER)
+        .where('status', '=', PAY_STATUS.waiting)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
       if (!p) throw refuse(`订单${o.order_number}没有待确认的银行转账`);
-      completePayment(shop, p);
-      return summary(shop, orderByNumber(shop, o.order_number));
+      // Locks the order and the transfer and pays once, whatever else happens to the order meanwhile.
+      await completePayment(shop, p);
+      return summary(shop, o.id);
     },
   },
   {
@@ -171,10 +227,14 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'pay-later <phone> [--enabled 0]',
     positional: ['phone'],
     options: ['enabled'],
-    run(shop, args) {
-      const u = userByPhone(shop, required(args, 'phone', '手机号'));
+    async run(shop, args) {
+      const u = await userByPhone(shop, required(args, 'phone', '手机号'));
       const enabled = !['0', 'false', 'no', 'off'].includes((args.enabled ?? '1').trim().toLowerCase());
-      shop.sqlite.prepare('UPDATE users SET pay_later = ? WHERE id = ?').run(enabled ? 1 : 0, u.id);
+      await shop.db
+        .updateTable('users')
+        .set({ pay_later: enabled ? 1 : 0 })
+        .where('id', '=', u.id)
+        .execute();
       return { phone: u.phone, payLater: enabled };
     },
   },
@@ -184,7 +244,7 @@ export const orderCommands: SupplierCommand[] = [
     positional: ['phone'],
     options: ['amount', 'threshold', 'days', 'area'],
     async run(shop, args) {
-      const u = userByPhone(shop, required(args, 'phone', '手机号'));
+      const u = await userByPhone(shop, required(args, 'phone', '手机号'));
       const amount = yuanToFen(required(args, 'amount', '优惠金额'));
       if (amount === null || amount <= 0 || amount > MAX_COUPON_FEN)
         throw badInput(`优惠金额应为大于0且不超过${fenToYuan(MAX_COUPON_FEN)}的金额，如 50 或 49.90`);

@@ -482,9 +482,11 @@ describe('ApplyController against the shop server', () => {
     c.onLocalSelected(...SH);
     await c.onSubmitTap();
     await expect(result).resolves.toBe(true);
-    const row = shop.app.shop.sqlite
-      .prepare('SELECT check_status, org_code FROM applications WHERE user_id = ?')
-      .get(buyer.userId);
+    const row = await shop.app.shop.db
+      .selectFrom('applications')
+      .select(['check_status', 'org_code'])
+      .where('user_id', '=', buyer.userId)
+      .executeTakeFirst();
     expect(row).toEqual({ check_status: 10, org_code: '91310106MA1FY3LT5H' });
   });
 });

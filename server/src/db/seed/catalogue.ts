@@ -1,5 +1,6 @@
 import { assetPicturePath, productPicturePath } from '../../lib/picture_routes.ts';
 import { yuanToFen } from '../../lib/money.ts';
+import type { Db } from '../schema.ts';
 import type { Shop } from '../../shop.ts';
 import { WINES, type WineRow } from './wines.ts';
 
@@ -101,20 +102,9 @@ function attrGroups(w: WineRow) {
   ];
 }
 
-export function seedCatalogue(shop: Shop): void {
+export async function seedCatalogue(shop: Shop, db: Db): Promise<void> {
   const now = shop.now();
-  const insert = shop.sqlite.prepare(
-    `INSERT INTO products (cn_name, en_name, country, producing_area, sub_region, level, category, wine_type, variety,
-       alcohol, feature, capacity, price_fen, box_gauge, moq, stock, sale_status, area_code, area_name, deliver_type,
-       deliver_type_desc, labels, attr_groups, introduce, template_img, main_img_url, head_img_urls, hot_number, created_at)
-     VALUES (@cn, @en, @country, @area, @sub, @level, @category, @type, @variety, @alcohol, @feature, @capacity, @price,
-       @boxGauge, @moq, @stock, @saleStatus, @areaCode, @areaName, @deliverType, @deliverTypeDesc, @labels, '[]', '',
-       @template, '', '[]', @hot, @createdAt)`,
-  );
-  const finish = shop.sqlite.prepare(
-    'UPDATE products SET attr_groups = ?, introduce = ?, main_img_url = ?, head_img_urls = ? WHERE id = ?',
-  );
-  WINES.forEach((w, i) => {
+  for (const [i, w] of WINES.entries()) {
     const [
       cn,
       en,
@@ -137,80 +127,100 @@ export function seedCatalogue(shop: Shop): void {
       hot,
     ] = w;
     const local = areaCode !== '000000';
-    const info = insert.run({
-      cn,
-      en,
-      country,
-      area,
-      sub,
-      level,
-      category,
-      type,
-      variety,
-      alcohol,
-      feature,
-      capacity: category === '甜酒' ? '375ml' : '750ml',
-      price: yuanToFen(price),
-      boxGauge,
-      moq,
-      stock,
-      saleStatus: onSale ? 10 : 20,
-      areaCode,
-      areaName: AREA_NAMES[areaCode] ?? '全国',
-      deliverType: local ? 2 : 1,
-      deliverTypeDesc: local ? '同城配送' : '全国配送',
-      labels: JSON.stringify(labels),
-      template: i % 3 === 0 ? assetPicturePath('template_quality.png') : '',
-      hot,
-      // Spread over the last four months so that "最新" has an order to show.
-      createdAt: now - ((i * 37) % 120) * DAY - i * 1000,
-    });
-    const id = Number(info.lastInsertRowid);
-    finish.run(
-      JSON.stringify(attrGroups(w)),
-      introduce(id, w),
-      productPicturePath(id, 'main'),
-      JSON.stringify([
-        productPicturePath(id, 'head-1'),
-        productPicturePath(id, 'head-2'),
-        productPicturePath(id, 'head-3'),
-      ]),
-      id,
-    );
-  });
+    const { id } = await db
+      .insertInto('products')
+      .values({
+        cn_name: cn,
+        en_name: en,
+        country,
+        producing_area: area,
+        sub_region: sub,
+        level,
+        category,
+        wine_type: type,
+        variety,
+        alcohol,
+        feature,
+        capacity: category === '甜酒' ? '375ml' : '750ml',
+        price_fen: yuanToFen(price)!,
+        box_gauge: boxGauge,
+        moq,
+        stock,
+        sale_status: onSale ? 10 : 20,
+        area_code: areaCode,
+        area_name: AREA_NAMES[areaCode] ?? '全国',
+        deliver_type: local ? 2 : 1,
+        deliver_type_desc: local ? '同城配送' : '全国配送',
+        labels: JSON.stringify(labels),
+        template_img: i % 3 === 0 ? assetPicturePath('template_quality.png') : '',
+        hot_number: hot,
+        // Spread over the last four months so that "最新" has an order to show.
+        created_at: now - ((i * 37) % 120) * DAY - i * 1000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The texts and pictures name the product's id, known once it is inserted.
+    await db
+      .updateTable('products')
+      .set({
+        attr_groups: JSON.stringify(attrGroups(w)),
+        introduce: introduce(id, w),
+        main_img_url: productPicturePath(id, 'main'),
+        head_img_urls: JSON.stringify([
+          productPicturePath(id, 'head-1'),
+          productPicturePath(id, 'head-2'),
+          productPicturePath(id, 'head-3'),
+        ]),
+      })
+      .where('id', '=', id)
+      .execute();
+  }
 }
 
-export function seedHome(shop: Shop): void {
-  const banner = shop.sqlite.prepare(
-    `INSERT INTO banners (banner_type, img_url, jump_type, jump_link, jump_desc, need_login, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  banner.run('1', assetPicturePath('banner_coupon.png'), '2', '', '新客专享优惠券', 1, 1);
-  banner.run('1', assetPicturePath('banner_bordeaux.png'), '0', '', '波尔多名庄季', 0, 2);
-  banner.run('1', assetPicturePath('banner_sparkling.png'), '0', '', '起泡酒派对季', 0, 3);
-  banner.run('1', assetPicturePath('banner_delivery.png'), '0', '', '沪京同城配送', 0, 4);
-
-  const entry = shop.sqlite.prepare('INSERT INTO quick_entries (text, img, show, sort) VALUES (?, ?, ?, ?)');
-  entry.run('红葡萄酒', assetPicturePath('entry_red.png'), 1, 1);
-  entry.run('白葡萄酒', assetPicturePath('entry_white.png'), 1, 2);
-  entry.run('起泡酒', assetPicturePath('entry_sparkling.png'), 1, 3);
-  entry.run('桃红葡萄酒', assetPicturePath('entry_rose.png'), 1, 4);
-  entry.run('甜酒', assetPicturePath('entry_sweet.png'), 0, 5);
-  entry.run('加强酒', assetPicturePath('entry_fortified.png'), 0, 6);
-
-  const word = shop.sqlite.prepare('INSERT INTO search_words (kind, word, sort) VALUES (?, ?, ?)');
-  ['波尔多', '赤霞珠', '起泡酒', '长相思', '黑皮诺', '巴罗洛', '马尔贝克', '西拉'].forEach((w, i) =>
-    word.run('home', w, i),
-  );
-  ['干红', '霞多丽', '香槟', '雷司令', '里奥哈', '贺兰山东麓', '桃红', '波特酒', '珍藏'].forEach((w, i) =>
-    word.run('hot', w, i),
-  );
-}
-
-/** The catalogue, the home page's banners and entries, and the search words. */
-export function seedShopCatalogue(shop: Shop): void {
-  shop.sqlite.transaction(() => {
-    seedCatalogue(shop);
-    seedHome(shop);
-  })();
+export async function seedHome(db: Db): Promise<void> {
+  await db
+    .insertInto('banners')
+    .values(
+      [
+        [assetPicturePath('banner_coupon.png'), '2', '新客专享优惠券', 1, 1],
+        [assetPicturePath('banner_bordeaux.png'), '0', '波尔多名庄季', 0, 2],
+        [assetPicturePath('banner_sparkling.png'), '0', '起泡酒派对季', 0, 3],
+        [assetPicturePath('banner_delivery.png'), '0', '沪京同城配送', 0, 4],
+      ].map(([img, jump, desc, needLogin, sort]) => ({
+        banner_type: '1',
+        img_url: img as string,
+        jump_type: jump as string,
+        jump_link: '',
+        jump_desc: desc as string,
+        need_login: needLogin as number,
+        sort: sort as number,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('quick_entries')
+    .values(
+      [
+        ['红葡萄酒', 'entry_red', 1],
+        ['白葡萄酒', 'entry_white', 1],
+        ['起泡酒', 'entry_sparkling', 1],
+        ['桃红葡萄酒', 'entry_rose', 1],
+        ['甜酒', 'entry_sweet', 0],
+        ['加强酒', 'entry_fortified', 0],
+      ].map(([text, img, show], i) => ({
+        text: text as string,
+        img: assetPicturePath(`${img as string}.png`),
+        show: show as number,
+        sort: i + 1,
+      })),
+    )
+    .execute();
+  const words = (kind: 'home' | 'hot', list: string[]) => list.map((word, sort) => ({ kind, word, sort }));
+  await db
+    .insertInto('search_words')
+    .values([
+      ...words('home', ['波尔多', '赤霞珠', '起泡酒', '长相思', '黑皮诺', '巴罗洛', '马尔贝克', '西拉']),
+      ...words('hot', ['干红', '霞多丽', '香槟', '雷司令', '里奥哈', '贺兰山东麓', '桃红', '波特酒', '珍藏']),
+    ])
+    .execute();
 }

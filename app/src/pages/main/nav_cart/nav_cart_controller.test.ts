@@ -426,14 +426,13 @@ describe('against the shop server', () => {
     const { port } = shop.server.address() as { port: number };
     HttpUtil.configureForTest({ baseURL: `http://127.0.0.1:${port}/api`, log: null });
     const buyer = await makeBuyer(shop);
-    approve(shop, buyer.id);
-    makeAddress(shop, buyer.id);
-    productId = makeProduct(shop, { price_fen: 1050, box_gauge: 6, stock: 5 });
-    shop.shop.sqlite
-      .prepare(
-        'INSERT INTO cart_items (user_id, product_id, product_num, created_at, updated_at) VALUES (?, ?, 2, 0, 0)',
-      )
-      .run(buyer.id, productId);
+    await approve(shop, buyer.id);
+    await makeAddress(shop, buyer.id);
+    productId = await makeProduct(shop, { price_fen: 1050, box_gauge: 6, stock: 5 });
+    await shop.shop.db
+      .insertInto('cart_items')
+      .values({ user_id: buyer.id, product_id: productId, product_num: 2, created_at: 0, updated_at: 0 })
+      .execute();
     await withMemorySession({ sp_key_token: buyer.token, sp_key_uid: buyer.id, sp_key_apply_status: 30 });
   });
 

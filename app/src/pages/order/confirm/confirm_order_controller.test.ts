@@ -387,7 +387,7 @@ describe('against the shop server', () => {
     const { port } = shop.server.address() as { port: number };
     HttpUtil.configureForTest({ baseURL: `http://127.0.0.1:${port}/api`, log: null });
     const buyer = await makeApprovedBuyer(shop);
-    const productId = makeProduct(shop, { price_fen: 1050, box_gauge: 6, stock: 9 });
+    const productId = await makeProduct(shop, { price_fen: 1050, box_gauge: 6, stock: 9 });
     await withMemorySession({ sp_key_token: buyer.token, sp_key_uid: buyer.id, sp_key_apply_status: 30 });
     let number = '';
     await HttpUtil.getInstance().requestPost(

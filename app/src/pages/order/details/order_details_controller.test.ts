@@ -217,7 +217,7 @@ describe('against the shop server', () => {
     app = await buildApp({ db: ':memory:', seed: false });
     await app.listen({ port: 0, host: '127.0.0.1' });
     buyer = await makeApprovedBuyer(app);
-    productId = makeProduct(app, { stock: 100 });
+    productId = await makeProduct(app, { stock: 100 });
   });
   afterAll(() => app.close());
   beforeEach(async () => {
@@ -229,8 +229,8 @@ describe('against the shop server', () => {
   /** An order that the supplier has shipped with a waybill. */
   async function shippedOrder(): Promise<number> {
     const { orderId } = await placeOrder(app, buyer, [{ productId, productNum: 5 }], { sendType: 2 });
-    app.shop.sqlite.prepare('UPDATE orders SET payment = 1, order_status = 30 WHERE id = ?').run(orderId);
-    supplier('ship', { orderNumber: orderRow(app, orderId).order_number, waybill: 'SF1234567890' });
+    await app.shop.db.updateTable('orders').set({ payment: 1, order_status: 30 }).where('id', '=', orderId).execute();
+    await supplier('ship', { orderNumber: (await orderRow(app, orderId)).order_number, waybill: 'SF1234567890' });
     return orderId;
   }
 
