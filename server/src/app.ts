@@ -71,10 +71,13 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   app.decorate('shop', shop);
   app.addHook('onClose', async () => conn.close());
   // The validator coerces a text such as "1e400" to Infinity and then skips its range checks for
-  // it; no handler is meant to see a number that is not finite.
+  // it; no handler is meant to see a number that is not finite. Nor a text with a NUL character,
+  // which no buyer types and PostgreSQL cannot store or compare.
   app.addHook('preHandler', async (req) => {
-    const where = nonFiniteAt({ params: req.params, query: req.query, body: req.body });
-    if (where !== null) throw badInput(`参数错误：${where} 应为有限的数字`);
+    const bad = unfitValueAt({ params: req.params, query: req.query, body: req.body });
+    if (!bad) return;
+    const what = bad.kind === 'number' ? '应为有限的数字' : '含有不允许的字符';
+    throw badInput(`参数错误：${bad.path ? `${bad.path} ` : ''}${what}`);
   });
 
   // Every failure is an envelope with HTTP 200, never a stack trace.
@@ -142,13 +145,19 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   return app;
 }
 
-/** The path of the first number in `value` that is not finite ("body/page/pageNum"), or null. */
-function nonFiniteAt(value: unknown): string | null {
+/**
+ * The first value in `value` that no handler should see: a number that is not finite, or a text
+ * with a NUL character; its path ("body/page/pageNum" read as "page/pageNum"), or null.
+ */
+function unfitValueAt(value: unknown): { path: string; kind: 'number' | 'text' } | null {
   const stack: [unknown, string][] = [[value, '']];
   while (stack.length > 0) {
     const [v, path] = stack.pop()!;
+    const at = () => path.replace(/^(?:params|query|body)\/?/, '');
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return path.replace(/^(?:params|query|body)\//, '');
+      if (!Number.isFinite(v)) return { path: at(), kind: 'number' };
+    } else if (typeof v === 'string') {
+      if (v.includes('\u0000')) return { path: at(), kind: 'text' };
     } else if (typeof v === 'object' && v !== null) {
       for (const [k, child] of Object.entries(v)) stack.push([child, path ? `${path}/${k}` : k]);
     }

@@ -23,7 +23,7 @@ const logged: string[] = [];
 beforeAll(async () => {
   app = await makeShop({ seed: false, logStream: { write: (line) => void logged.push(line) } });
   buyer = await makeApprovedBuyer(app);
-  const productId = makeProduct(app);
+  const productId = await makeProduct(app);
   preOrderNumber = await okData(app, endpoints.order.preCreate, {
     token: buyer.token,
     body: { from: 1, products: [{ productId, productNum: 1 }] },
@@ -81,6 +81,25 @@ describe('numbers beyond any page, id or amount', () => {
   });
 });
 
+describe('texts with a NUL character (PostgreSQL can neither store nor compare one)', () => {
+  const cases: [string, InjectOptions][] = [
+    [
+      'a phone to log in with',
+      { method: 'POST', url: urlOf(endpoints.account.login), payload: { phone: '139\u00001', password: 'x' } },
+    ],
+    [
+      'a search word',
+      { method: 'POST', url: urlOf(endpoints.product.list), payload: { queryParam: { keyWord: '干\u0000红' } } },
+    ],
+    ['a suggestion word in the query', { method: 'GET', url: `${urlOf(endpoints.product.likeWord)}?word=%00` }],
+    ['a pre-order number in the path', { method: 'GET', url: `${urlOf(endpoints.order.preOrder, { no: 'P1' })}%00` }],
+  ];
+  it.each(cases)('refuses %s as bad input', async (_name, req) => {
+    const env = await send(req);
+    expect(env).toMatchObject({ code: 400, msg: expect.stringMatching(/含有不允许的字符$/) as unknown });
+  });
+});
+
 describe('keys that a plain object finds on its prototype', () => {
   it.each(['__proto__', 'constructor', 'toString', 'valueOf'])(
     'refuses the province "%s" as one the shop does not deliver to',
@@ -129,6 +148,14 @@ describe('a coupon amount beyond any order', () => {
   ])('reads "%s" yuan as %s fen, never a rounded float', (text, fen) => {
     expect(yuanToFen(text)).toBe(fen);
   });
+});
+
+it('answers a product picture of an id beyond any product as missing', async () => {
+  const res = await app.inject({
+    method: 'GET',
+    url: urlOf(endpoints.pictures.product, { id: TWO_63, file: 'main.png' }),
+  });
+  expect(res.statusCode).toBe(404);
 });
 
 it('logged no server error for any of these', () => {

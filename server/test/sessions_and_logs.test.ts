@@ -68,7 +68,7 @@ describe('the request log', () => {
     const lines: string[] = [];
     app = await makeShop({ seed: false, logStream: { write: (line) => void lines.push(line) } });
     const buyer = await makeApprovedBuyer(app);
-    const { orderId } = await placeOrder(app, buyer, [{ productId: makeProduct(app), productNum: 1 }]);
+    const { orderId } = await placeOrder(app, buyer, [{ productId: await makeProduct(app), productNum: 1 }]);
     const pay = await okData(app, endpoints.pay.order, { token: buyer.token, body: { orderId, payCode: 1 } });
     const no = 'payOrderNumber' in pay ? pay.payOrderNumber : '';
     expect(no).not.toBe('');
