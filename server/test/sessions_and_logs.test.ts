@@ -1,7 +1,7 @@
 import { CODE, endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_TOKENS_PER_BUYER } from '../src/lib/auth.ts';
+import { issueToken, MAX_TOKENS_PER_BUYER } from '../src/lib/auth.ts';
 import { REDACTED, redactUrl } from '../src/lib/log_redact.ts';
 import { makeApprovedBuyer, makeProduct, okData, placeOrder } from './buying_fixtures.ts';
 import { call, makeBuyer, makeShop } from './helpers.ts';
@@ -15,11 +15,15 @@ describe('live sessions per buyer', () => {
     app = await makeShop({ seed: false, now: () => now });
     const buyer = await makeBuyer(app);
     const tokens: string[] = [buyer.token];
-    for (let i = 0; i < 8; i++) {
+    // Sessions straight from the token issuer (a password check each would only cost time) ...
+    for (let i = 0; i < 7; i++) {
       now += 1000;
-      const env = await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } });
-      tokens.push(env.data.token);
+      tokens.push(await issueToken(app.shop.db, buyer.id, now, app.shop.config.tokenTtlMs));
     }
+    // ... and the last through the login itself.
+    now += 1000;
+    const env = await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } });
+    tokens.push(env.data.token);
     const live = await app.shop.db.selectFrom('tokens').select('token_hash').where('user_id', '=', buyer.id).execute();
     expect(live).toHaveLength(MAX_TOKENS_PER_BUYER);
     const codes = await Promise.all(
@@ -36,8 +40,8 @@ describe('live sessions per buyer', () => {
     const other = await makeBuyer(app);
     const buyer = await makeBuyer(app);
     for (let i = 0; i < MAX_TOKENS_PER_BUYER + 2; i++) {
-      const env = await call(app, endpoints.account.login, { body: { phone: buyer.phone, password: buyer.password } });
-      expect((await call(app, endpoints.account.phoneAndApply, { token: env.data.token })).code).toBe(CODE.ok);
+      const token = await issueToken(app.shop.db, buyer.id, app.shop.now(), app.shop.config.tokenTtlMs);
+      expect((await call(app, endpoints.account.phoneAndApply, { token })).code).toBe(CODE.ok);
     }
     expect((await call(app, endpoints.account.phoneAndApply, { token: other.token })).code).toBe(CODE.ok);
   });
