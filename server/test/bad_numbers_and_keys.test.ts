@@ -115,6 +115,39 @@ describe('keys that a plain object finds on its prototype', () => {
   );
 });
 
+describe('catalogue texts that are prototype keys (the staff console edits products)', () => {
+  it('still answers the filter, with "__proto__" as a country like any other', async () => {
+    const shop = await makeShop({ seed: false });
+    try {
+      for (const country of ['__proto__', 'constructor', '法国']) {
+        await shop.shop.db
+          .insertInto('products')
+          .values({
+            cn_name: `${country}干红`,
+            price_fen: 9900,
+            box_gauge: 6,
+            country,
+            producing_area: '某产区',
+            level: 'AOC',
+            created_at: 0,
+          })
+          .execute();
+      }
+      const res = await shop.inject({ method: 'GET', url: urlOf(endpoints.product.filter) });
+      const env = res.json() as {
+        code: number;
+        data: { name: string; producingData: Record<string, string[]> | null }[];
+      };
+      expect(env.code).toBe(200);
+      const areas = env.data.find((s) => s.producingData !== null)!.producingData!;
+      expect(Object.keys(areas).sort()).toEqual(['__proto__', 'constructor', '法国'].sort());
+      expect(Object.getOwnPropertyDescriptor(areas, '__proto__')?.value).toEqual(['某产区']);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 describe('a coupon amount beyond any order', () => {
   const giveCoupon = supplierCommands.find((c) => c.name === 'give-coupon')!;
   it.each(['99999999999999999999', '92233720368547758.07', '100000001'])(
