@@ -336,6 +336,7 @@ test('buying screens: cart, order confirmation, coupons, agreement, order list a
   await expect(page.locator('[data-route="/couponSelect"]')).toBeVisible();
   await screen('coupon choice');
   await page.goBack();
+  await expect(page.locator('[data-route="/couponSelect"]')).toHaveCount(0);
   await confirm.getByText('《Vintaro购销协议》').click();
   await agreementShown(page);
   await screen('purchase agreement');
@@ -343,7 +344,9 @@ test('buying screens: cart, order confirmation, coupons, agreement, order list a
     JSON.stringify(buyer.token),
   );
   await page.goBack();
+  await expect(page.locator('[data-route="/protocol"]')).toHaveCount(0);
   await page.goBack();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
 
   await tab(page, '我的').click();
   await page.locator('[data-tab="我的"]').getByText('查看全部订单', { exact: true }).click();
@@ -395,6 +398,8 @@ test('account screens: mine, addresses, coupons, settings and its agreements, th
     await agreementShown(page);
     await screen(agreement);
     await page.goBack();
+    // The page slides out before the next one opens.
+    await expect(page.locator('[data-route="/protocol"]')).toHaveCount(0);
   }
   await page.locator('[data-route="/set"]').getByText('注销账户', { exact: true }).click();
   await expect(
