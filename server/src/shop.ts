@@ -19,6 +19,8 @@ export interface Shop {
   objects: ObjectStore;
   config: ShopConfig;
   now(): number;
+  /** See `Connection.dataVersion`: null when answers read now may not be kept. */
+  dataVersion(): string | null;
 }
 
 export function createShop(conn: Connection, config: ShopConfig): Shop {
@@ -28,6 +30,7 @@ export function createShop(conn: Connection, config: ShopConfig): Shop {
     objects: objectStoreFor(conn.db, config.storageDir),
     config,
     now: () => config.now(),
+    dataVersion: () => conn.dataVersion(),
   };
 }
 

@@ -28,6 +28,13 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Connection {
   engine: Engine;
   db: Db;
+  /**
+   * A text that changes whenever committed data may have changed, or null when that cannot be
+   * told (a transaction is open, or the engine has no such counter). Only SQLite has one: this
+   * process's single connection counts its own writes, and the file's version counts other
+   * processes' (the supplier command line).
+   */
+  dataVersion(): string | null;
   close(): Promise<void>;
 }
 
@@ -77,7 +84,15 @@ function openSqlite(file: string): Connection {
     dialect: new ImmediateSqliteDialect({ database: new StatementCache(handle) }),
     plugins: [new DropRowLocks()],
   });
-  return { engine: 'sqlite', db, close: () => db.destroy() };
+  // total_changes() also counts writes that a rollback undid, so a version read outside a
+  // transaction only ever moves on; data read inside one may be undone and is never vouched for.
+  const version = handle.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+  const dataVersion = () => {
+    if (handle.inTransaction) return null;
+    const { c, v } = version.get() as { c: number; v: number };
+    return `${c}:${v}`;
+  };
+  return { engine: 'sqlite', db, dataVersion, close: () => db.destroy() };
 }
 
 async function openPostgres(url: string, poolSize?: number): Promise<Connection> {
@@ -96,7 +111,8 @@ async function openPostgres(url: string, poolSize?: number): Promise<Connection>
     // destroy() ends the pool only if Kysely has run a query on it.
     if (!pool.ended) await pool.end();
   };
-  return { engine: 'postgres', db, close };
+  // Several processes write: no counter here tells this one what the others did.
+  return { engine: 'postgres', db, dataVersion: () => null, close };
 }
 
 /**

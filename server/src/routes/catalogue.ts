@@ -18,6 +18,7 @@ import { notFound, ok, refuse } from '../lib/envelope.ts';
 import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
 import { absoluteUrl, absoluteUrls, parseJsonList } from '../lib/pictures.ts';
+import { ReadCache } from '../lib/read_cache.ts';
 import type { RouteModule, Shop } from '../shop.ts';
 
 /** How many search words a buyer's history keeps. */
@@ -254,6 +255,7 @@ async function filterSections(shop: Shop) {
 }
 
 export const catalogueRoutes: RouteModule = (app, shop) => {
+  const listAnswers = new ReadCache<string>(shop);
   app.get(endpoints.home.bannerTop.route, async () => {
     const rows = await shop.db
       .selectFrom('banners')
@@ -301,16 +303,21 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     {
       schema: endpoints.product.list.schema,
     },
-    async (req) => {
+    async (req, reply) => {
       const user = await viewerOf(shop, req);
       const q = req.body.queryParam ?? {};
       assertPriceQueryAllowed(shop, user, q);
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
-      const { rows, total } = await productPage(shop, q, pageNum, pageSize);
-      if (user && pageNum === 1) await rememberKeyword(shop, user.id, q.keyWord ?? '');
       const showPrice = priceVisible(shop, user);
-      return ok({ pageNum, total, productInfoVOList: rows.map((p) => listItem(shop, p, showPrice)) });
+      // Every visitor asks for the same first pages: kept, as the answer's text, until the
+      // catalogue changes.
+      const answer = await listAnswers.get(JSON.stringify([q, pageNum, pageSize, showPrice]), async () => {
+        const { rows, total } = await productPage(shop, q, pageNum, pageSize);
+        return JSON.stringify(ok({ pageNum, total, productInfoVOList: rows.map((p) => listItem(shop, p, showPrice)) }));
+      });
+      if (user && pageNum === 1) await rememberKeyword(shop, user.id, q.keyWord ?? '');
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
