@@ -15,8 +15,11 @@ type Fault = 'http500' | 'timeout' | 'reset' | 'malformed' | 'wrongTypes' | 'log
 const FAULTS: Fault[] = ['http500', 'timeout', 'reset', 'malformed', 'wrongTypes', 'loginRefused'];
 /** Share of API requests that fail. */
 const FAULT_RATE = 0.35;
-// A longer sweep: RELIABILITY_SEEDS=200 npm run test:e2e -- tests/reliability_faults.spec.ts
-const SEEDS = Array.from({ length: Number(process.env.RELIABILITY_SEEDS ?? 4) }, (_, i) => 1000 + i * 7919);
+// A longer sweep: RELIABILITY_SEEDS=200 npm run test:e2e -- tests/reliability_faults.spec.ts;
+// one session again: RELIABILITY_SEED=143542.
+const SEEDS = process.env.RELIABILITY_SEED
+  ? [Number(process.env.RELIABILITY_SEED)]
+  : Array.from({ length: Number(process.env.RELIABILITY_SEEDS ?? 4) }, (_, i) => 1000 + i * 7919);
 
 /** The same shape with every value of another type: numbers as texts, texts as objects, lists as objects. */
 function scramble(v: unknown, rnd: () => number): unknown {
@@ -151,11 +154,18 @@ for (const seed of SEEDS) {
     };
     let requests = 0;
     let faulting = false;
+    // What each request met, attached to a failed run.
+    const seen: string[] = [];
     await page.route('**/api/**', async (route) => {
       requests++;
-      if (!faulting || rnd() >= FAULT_RATE) return route.continue();
+      const what = `${route.request().method()} ${new URL(route.request().url()).pathname}`;
+      if (!faulting || rnd() >= FAULT_RATE) {
+        seen.push(`${what} → answered`);
+        return route.continue();
+      }
       const fault = FAULTS[Math.floor(rnd() * FAULTS.length)]!;
       injected[fault]++;
+      seen.push(`${what} → ${fault}`);
       return inject(route, fault, rnd);
     });
 
@@ -185,6 +195,7 @@ for (const seed of SEEDS) {
       }
       expect(await page.evaluate(() => location.origin)).toBe(new URL(shop.url).origin);
     } finally {
+      await test.info().attach('requests', { body: seen.join('\n'), contentType: 'text/plain' });
       writeJourneyFigures(`e2e-faults-${seed}`, {
         sessions: 1,
         requests,
