@@ -10,6 +10,6 @@ if (!withPostgres) {
 
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'scripts', ...(withPostgres ? ['server/vitest.pg.config.ts'] : [])],
+    projects: ['app', 'console', 'server', 'scripts', ...(withPostgres ? ['server/vitest.pg.config.ts'] : [])],
   },
 });

@@ -1,4 +1,4 @@
-// Runs the browser journeys: makes sure Chromium (and a CJK font) and the app build exist, then Playwright.
+// Runs the browser journeys: makes sure Chromium (and a CJK font) and the app and console builds exist, then Playwright.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,6 +33,9 @@ function ensureChromium() {
 ensureChromium();
 if (!existsSync(join(root, 'app', 'dist', 'index.html')) || process.env.E2E_BUILD === '1') {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+}
+if (!existsSync(join(root, 'console', 'dist', 'index.html')) || process.env.E2E_BUILD === '1') {
+  execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
 }
 process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
 const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {

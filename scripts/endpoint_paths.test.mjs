@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { endpoints, pathOf, urlOf } from '@vintaro/contract';
+import { consoleEndpoints, endpoints, pathOf, urlOf } from '@vintaro/contract';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { RouteName } from '../app/src/route/routes.ts';
@@ -26,17 +26,24 @@ const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * too (scripted servers in the tests see paths below the prefix). A route without parameters
  * must end there; one that is also a page's route name is looked for in its full form only.
  */
+/** Every endpoint of a table, at whatever depth it is grouped. */
+function allEndpoints(table) {
+  return Object.values(table).flatMap((v) => (typeof v?.route === 'string' ? [v] : allEndpoints(v)));
+}
+
 function endpointForms() {
   const forms = new Map();
-  for (const group of Object.values(endpoints)) {
-    for (const e of Object.values(group)) {
-      const fixed = e.route.replace(/[:*].*$/, '');
-      const whole = fixed === e.route;
-      const spellings = [e.prefix + fixed];
-      if (e.prefix && !(whole && pageRoutes.has(fixed))) spellings.push(fixed);
-      for (const s of spellings) forms.set(s, whole);
-    }
-  }
+  const add = (e, withoutPrefix) => {
+    const fixed = e.route.replace(/[:*].*$/, '');
+    const whole = fixed === e.route;
+    const spellings = [e.prefix + fixed];
+    if (withoutPrefix && e.prefix && !(whole && pageRoutes.has(fixed))) spellings.push(fixed);
+    for (const s of spellings) forms.set(s, whole);
+  };
+  for (const e of allEndpoints(endpoints)) add(e, true);
+  // Below the prefix, a console endpoint's path is also the console's own page address
+  // ("/console/orders/12"): only the full form is an endpoint path there.
+  for (const e of allEndpoints(consoleEndpoints)) add(e, false);
   return forms;
 }
 

@@ -83,11 +83,13 @@ function vitestRun(label, projects, parts) {
 const inServer = (f) => f.startsWith(`server${sep}`);
 // Checks over the whole repository (no endpoint path written outside the contract).
 const inScripts = (f) => f.startsWith(`scripts${sep}`);
+const inConsole = (f) => f.startsWith(`console${sep}`);
 vitestRun(
   'unit and component tests',
-  ['app', 'server', 'scripts'],
+  ['app', 'console', 'server', 'scripts'],
   [
-    ['app unit and component', (f) => !inServer(f) && !inScripts(f)],
+    ['app unit and component', (f) => !inServer(f) && !inScripts(f) && !inConsole(f)],
+    ['console unit and component', inConsole],
     ['server on SQLite', inServer],
     ['repository checks', inScripts],
   ],
@@ -103,10 +105,11 @@ const buildOk = check('app build', 'npm', ['run', 'build', '-w', 'app']);
 // The build syncs into both phone shells (no SDK, Xcode or network needed) and leaves their
 // committed files as they are.
 if (buildOk) check('phone shells sync', 'node', ['app/scripts/cap_sync.mjs', '--no-build', '--check']);
+const consoleBuildOk = check('console build', 'npm', ['run', 'build', '-w', 'console']);
 
 const e2eJson = join(artifacts, 'e2e-results.json');
 rmSync(e2eJson, { force: true });
-if (buildOk) {
+if (buildOk && consoleBuildOk) {
   const e2eOk = run('browser journeys', 'node', ['e2e/run.mjs']);
   const e = readJson(e2eJson);
   if (e?.stats) {

@@ -1,4 +1,5 @@
 export * from './codes.ts';
+export * from './console.ts';
 export * from './endpoint.ts';
 export * from './endpoints.ts';
 export * from './schema.ts';

@@ -18,6 +18,8 @@ import { createShop, type Shop } from './shop.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     shop: Shop;
+    /** Every route as registered (method and URL), for tests that go over all endpoints. */
+    routeTable: { method: string; url: string }[];
   }
 }
 
@@ -69,6 +71,11 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     clientErrorHandler: clientError,
   });
   app.decorate('shop', shop);
+  const routeTable: { method: string; url: string }[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url });
+  });
   app.addHook('onClose', async () => conn.close());
   // The validator coerces a text such as "1e400" to Infinity and then skips its range checks for
   // it; no handler is meant to see a number that is not finite. Nor a text with a NUL character,

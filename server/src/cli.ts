@@ -3,6 +3,7 @@
  * It opens the same database as the server (SHOP_DATA_DIR / SHOP_DB).
  */
 import { configFromEnv } from './config.ts';
+import { CLI_ACTOR } from './console/actor.ts';
 import { openDatabase } from './db/connection.ts';
 import { ShopError } from './lib/envelope.ts';
 import { formatResult, parseCommandArgs, UsageError } from './lib/supplier_args.ts';
@@ -42,7 +43,7 @@ async function main(argv: string[]): Promise<number> {
   const conn = await openDatabase({ file: config.db, url: config.databaseUrl });
   const shop = createShop(conn, config);
   try {
-    const result = await command.run(shop, args);
+    const result = await command.run(shop, args, CLI_ACTOR);
     console.log(json ? terminalSafeJson(JSON.stringify(result, null, 2)) : formatResult(result));
     return 0;
   } catch (err) {

@@ -9,6 +9,8 @@ export interface ShopConfig {
   databasePool?: number;
   /** Folder with the built app served at "/"; none in API-only tests. */
   appDir?: string;
+  /** Folder with the built supplier console served at "/console/". */
+  consoleDir?: string;
   /** Folder where the bucket keeps uploaded objects; defaults beside the database. */
   storageDir?: string;
   /** Public address of the server as the app reaches it (used for bucket and picture URLs). */
@@ -41,6 +43,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ShopConfig 
       ? positiveInteger('SHOP_DATABASE_POOL', env.SHOP_DATABASE_POOL, 1000)
       : undefined,
     appDir: env.SHOP_APP_DIR,
+    consoleDir: env.SHOP_CONSOLE_DIR,
     storageDir: env.SHOP_STORAGE_DIR ?? join(dataDir, 'oss'),
     publicUrl: (env.SHOP_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     adminToken: env.SHOP_ADMIN_TOKEN || undefined,

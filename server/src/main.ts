@@ -16,6 +16,7 @@ import { createShop } from './shop.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const config = configFromEnv();
 config.appDir ??= join(here, '..', '..', 'app', 'dist');
+config.consoleDir ??= join(here, '..', '..', 'console', 'dist');
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const host = process.env.HOST ?? '0.0.0.0';
 const onPostgres = Boolean(config.databaseUrl);

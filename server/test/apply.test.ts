@@ -4,12 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountCommands } from '../src/supplier/accounts.ts';
 import { giveApplication, sampleLicence, tinyPng, uploadPicture } from './account_fixtures.ts';
 import { call, makeBuyer, makeShop } from './helpers.ts';
+import { CLI_ACTOR } from '../src/console/actor.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
 
 const command = (name: string) => accountCommands.find((c) => c.name === name)!;
-const supplier = (name: string, args: Record<string, string>) => command(name).run(app.shop, args);
+const supplier = (name: string, args: Record<string, string>) => command(name).run(app.shop, args, CLI_ACTOR);
 
 /** A complete application as the app sends it, with pictures uploaded by the buyer. */
 async function applicationBody(token: string, overrides: Record<string, unknown> = {}) {

@@ -8,6 +8,7 @@ import { giveApplication } from './account_fixtures.ts';
 import { MINUTE, makeApprovedBuyers, makeProduct, okData, stockOf, type Buyer } from './buying_fixtures.ts';
 import { freshPostgresDatabase, testEngine } from './engine.ts';
 import { call, makeBuyer, makeShop, type Envelope } from './helpers.ts';
+import { CLI_ACTOR } from '../src/console/actor.ts';
 
 // Buying requests sent at once, as impatient buyers and double taps send them: every rule that
 // counts (stock, a coupon and a pre-order used once, one status change of an order at a time)
@@ -282,7 +283,7 @@ describe.each(SERVER_COUNTS)('buying races on %i server(s)', BURST, (count) => {
     const run = (i: number, name: 'approve' | 'reject') =>
       supplierCommands
         .find((c) => c.name === name)!
-        .run(s!.at(i).shop, { applyId: String(applyId), opinion: '材料不全' });
+        .run(s!.at(i).shop, { applyId: String(applyId), opinion: '材料不全' }, CLI_ACTOR);
     const outcomes = await Promise.allSettled([
       run(0, 'approve'),
       run(1, 'reject'),

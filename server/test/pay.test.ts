@@ -15,6 +15,7 @@ import {
   type Buyer,
 } from './buying_fixtures.ts';
 import { call } from './helpers.ts';
+import { CLI_ACTOR } from '../src/console/actor.ts';
 
 let app: FastifyInstance;
 let clock: { now: number };
@@ -30,7 +31,7 @@ afterEach(async () => app.close());
 const supplier = (name: string, args: Record<string, string>) => {
   const cmd = supplierCommands.find((c) => c.name === name);
   if (!cmd) throw new Error(`no command ${name}`);
-  return cmd.run(app.shop, args);
+  return cmd.run(app.shop, args, CLI_ACTOR);
 };
 
 type PayAnswer = DataOf<typeof endpoints.pay.order>;

@@ -286,6 +286,67 @@ export interface PayOrdersTable {
   finished_at: number | null;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  role: 'owner' | 'clerk';
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  last_login_at: number | null;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  actor: string;
+  action: string;
+  target_type: string;
+  target_id: Generated<string>;
+  target_label: Generated<string>;
+  summary: string;
+  before_json: Generated<string>;
+  after_json: Generated<string>;
+}
+
+export interface OrderStatusHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  at: number;
+  kind: string;
+  from_status: number | null;
+  to_status: number;
+  refund_status: number | null;
+  actor: string;
+  note: Generated<string>;
+}
+
+export interface ApplicationHistoryTable {
+  id: Generated<number>;
+  application_id: number;
+  at: number;
+  kind: 'submitted' | 'approved' | 'rejected';
+  actor: string;
+  opinion: Generated<string>;
+  snapshot: Generated<string>;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+  updated_at: number;
+}
+
 /** One row per key that a transaction locks (see lockKey); holds nothing else. */
 export interface KeyLocksTable {
   lock_key: string;
@@ -320,6 +381,12 @@ export interface Database {
   order_items: OrderItemsTable;
   pay_orders: PayOrdersTable;
   key_locks: KeyLocksTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  order_status_history: OrderStatusHistoryTable;
+  application_history: ApplicationHistoryTable;
+  settings: SettingsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

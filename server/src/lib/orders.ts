@@ -14,6 +14,7 @@ import { ORDER_PAY_STATUS, ORDER_STATUS, ORDER_TYPE } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { absoluteUrl } from './pictures.ts';
+import { BUYER_ACTOR, recordOrderEvent, SYSTEM_ACTOR } from './history.ts';
 import { fenToYuan } from './money.ts';
 
 export const STATUS = ORDER_STATUS;
@@ -119,11 +120,21 @@ export async function releaseOrder(shop: Shop, trx: Db, o: OrderRow): Promise<vo
 
 /** Cancels an unpaid order whose row the transaction has locked; the caller has checked it may. */
 export async function cancelOrder(shop: Shop, trx: Db, o: OrderRow, reason: string): Promise<void> {
+  const now = shop.now();
   await trx
     .updateTable('orders')
-    .set({ order_status: STATUS.cancelled, cancel_reason: reason, updated_at: shop.now() })
+    .set({ order_status: STATUS.cancelled, cancel_reason: reason, updated_at: now })
     .where('id', '=', o.id)
     .execute();
+  await recordOrderEvent(trx, {
+    orderId: o.id,
+    at: now,
+    kind: 'cancelled',
+    fromStatus: o.order_status,
+    toStatus: STATUS.cancelled,
+    actor: BUYER_ACTOR,
+    note: reason,
+  });
   await releaseOrder(shop, trx, o);
 }
 
@@ -154,6 +165,15 @@ export async function expireOverdueOrders(shop: Shop): Promise<number> {
         .returningAll()
         .executeTakeFirst();
       if (!o) return false;
+      await recordOrderEvent(trx, {
+        orderId: o.id,
+        at: now,
+        kind: 'expired',
+        fromStatus: STATUS.awaitingPayment,
+        toStatus: STATUS.cancelled,
+        actor: SYSTEM_ACTOR,
+        note: '超时未支付，订单已自动取消',
+      });
       await releaseOrder(shop, trx, o);
       return true;
     });
@@ -162,8 +182,18 @@ export async function expireOverdueOrders(shop: Shop): Promise<number> {
   return cancelled;
 }
 
-/** Records a successful payment of the order through `payCode`; the transaction holds the order's row. */
-export async function markOrderPaid(shop: Shop, trx: Db, o: OrderRow, payCode: number): Promise<void> {
+/**
+ * Records a successful payment of the order through `payCode` (the channel's name for its
+ * history); the transaction holds the order's row. `by` is who confirmed it when the buyer did
+ * not (a bank transfer the supplier confirms).
+ */
+export async function markOrderPaid(
+  shop: Shop,
+  trx: Db,
+  o: OrderRow,
+  payCode: number,
+  history: { channel: string; by?: string },
+): Promise<void> {
   const now = shop.now();
   const status = o.order_type === ORDER_TYPE_PAY_LATER ? o.order_status : STATUS.awaitingShipment;
   await trx
@@ -171,6 +201,15 @@ export async function markOrderPaid(shop: Shop, trx: Db, o: OrderRow, payCode: n
     .set({ payment: 1, order_status: status, pay_type: payCode, pay_success_time: now, updated_at: now })
     .where('id', '=', o.id)
     .execute();
+  await recordOrderEvent(trx, {
+    orderId: o.id,
+    at: now,
+    kind: 'paid',
+    fromStatus: o.order_status,
+    toStatus: status,
+    actor: history.by ?? BUYER_ACTOR,
+    note: history.channel,
+  });
   // Other attempts of the same order can no longer be paid.
   await trx
     .updateTable('pay_orders')

@@ -178,7 +178,7 @@ const FINISHED: Record<number, string> = {
 async function finishAttempt(
   shop: Shop,
   p: PayOrderRow,
-  outcome: { paid: true } | { paid: false; remark: string },
+  outcome: { paid: true; confirmedBy?: Confirmation } | { paid: false; remark: string },
 ): Promise<void> {
   const refusal = await shop.db.transaction().execute(async (trx) => {
     const o = await lockOrder(trx, p.order_id);
@@ -201,12 +201,16 @@ async function finishAttempt(
       return reason;
     }
     if (outcome.paid) {
-      await markOrderPaid(shop, trx, o, current.pay_code);
+      await markOrderPaid(shop, trx, o, current.pay_code, {
+        channel: channelName(current.pay_code),
+        by: outcome.confirmedBy?.name,
+      });
       await trx
         .updateTable('pay_orders')
         .set({ status: PAY_STATUS.paid, remark: null, finished_at: now })
         .where('id', '=', p.id)
         .execute();
+      await outcome.confirmedBy?.record(trx, o);
     } else {
       await trx
         .updateTable('pay_orders')
@@ -220,9 +224,18 @@ async function finishAttempt(
   if (refusal) throw refuse(refusal);
 }
 
+/**
+ * Who confirmed a payment that the supplier confirms (a bank transfer): named in the order's
+ * history, and recorded (the audit entry) in the payment's own transaction.
+ */
+export interface Confirmation {
+  name: string;
+  record(trx: Db, o: OrderRow): Promise<void>;
+}
+
 /** The payment went through: the pay order is paid and the order with it. */
-export function completePayment(shop: Shop, p: PayOrderRow): Promise<void> {
-  return finishAttempt(shop, p, { paid: true });
+export function completePayment(shop: Shop, p: PayOrderRow, confirmedBy?: Confirmation): Promise<void> {
+  return finishAttempt(shop, p, { paid: true, confirmedBy });
 }
 
 /** The payment failed; the order keeps waiting for payment. */

@@ -1,5 +1,6 @@
 import { CODE, endpoints, pathOf } from '@vintaro/contract';
 import { timingSafeEqual } from 'node:crypto';
+import { ADMIN_API_ACTOR } from '../console/actor.ts';
 import { ok, ShopError } from '../lib/envelope.ts';
 import { argsFromJson } from '../lib/supplier_args.ts';
 import type { RouteModule } from '../shop.ts';
@@ -30,7 +31,7 @@ export const adminRoutes: RouteModule = (app, shop) => {
       async (req) => {
         if (!sameToken(req.headers['x-admin-token'], token))
           throw new ShopError(CODE.adminTokenInvalid, '管理令牌无效');
-        return ok(await command.run(shop, argsFromJson(command, req.body)));
+        return ok(await command.run(shop, argsFromJson(command, req.body), ADMIN_API_ACTOR));
       },
     );
   }

@@ -4,6 +4,7 @@ import { lockKey } from '../db/locks.ts';
 import type { Db } from '../db/schema.ts';
 import { requireUser } from '../lib/auth.ts';
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
+import { BUYER_ACTOR, recordApplicationEvent } from '../lib/history.ts';
 import { recogniseLicence } from '../lib/licence_samples.ts';
 import { parseJsonList } from '../lib/pictures.ts';
 import { findRegion } from '../lib/region.ts';
@@ -173,6 +174,7 @@ export const applyRoutes: RouteModule = (app, shop) => {
         .executeTakeFirst();
       if (existing?.check_status === 10) return { refusal: '您的资质正在审核中，请勿重复提交' };
       if (existing?.check_status === 30) return { refusal: '您的资质已认证通过，无需重复提交' };
+      let id: number;
       if (existing) {
         // A rejected application is corrected in place and goes back to review.
         await trx
@@ -180,14 +182,30 @@ export const applyRoutes: RouteModule = (app, shop) => {
           .set({ ...values, check_opinion: '', check_time: null })
           .where('user_id', '=', user.id)
           .execute();
-        return { id: existing.id };
+        id = existing.id;
+      } else {
+        const row = await trx
+          .insertInto('applications')
+          .values({ ...values, user_id: user.id, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
       }
-      const row = await trx
-        .insertInto('applications')
-        .values({ ...values, user_id: user.id, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id };
+      // What was sent this time: a correction overwrites the application, its history keeps it.
+      await recordApplicationEvent(trx, {
+        applicationId: id,
+        at: now,
+        kind: 'submitted',
+        actor: BUYER_ACTOR,
+        snapshot: {
+          门店名称: shopName,
+          公司名称: merchantName,
+          统一社会信用码: orgCode,
+          姓名: name,
+          主营地区: `${region.provinceName}${region.cityName}${region.countyName}`,
+        },
+      });
+      return { id };
     });
     if ('refusal' in outcome) throw refuse(outcome.refusal);
     const id = outcome.id;

@@ -1,3 +1,5 @@
+import { consoleRoutes } from '../console/index.ts';
+import { consoleSite } from '../console/site.ts';
 import type { RouteModule } from '../shop.ts';
 import { accountRoutes } from './account.ts';
 import { addressRoutes } from './address.ts';
@@ -26,7 +28,9 @@ export const apiRoutes: RouteModule[] = [
   areaRoutes,
   agreementRoutes,
   adminRoutes,
+  // The supplier console's API (/api/console/...), its own scope with its own login.
+  consoleRoutes,
 ];
 
-/** Endpoints outside /api: the storage bucket (/oss) and the cashier pages. */
-export const rootRoutes: RouteModule[] = [bucketRoutes, cashierRoutes];
+/** Endpoints outside /api: the storage bucket (/oss), the cashier pages and the console's pages. */
+export const rootRoutes: RouteModule[] = [bucketRoutes, cashierRoutes, consoleSite];

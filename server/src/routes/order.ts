@@ -41,6 +41,7 @@ import {
 import { COUPON_TYPE_REDUCTION, bindCoupon, couponsForOrder, reductionFen, usableCoupon } from '../lib/coupons.ts';
 import type { Db } from '../db/schema.ts';
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
+import { BUYER_ACTOR, recordOrderEvent } from '../lib/history.ts';
 import { isApproved } from '../lib/gate.ts';
 import { businessNumber } from '../lib/ids.ts';
 import { fenToYuan } from '../lib/money.ts';
@@ -324,6 +325,15 @@ export const orderRoutes: RouteModule = (app, shop) =>
             })
             .returning('id')
             .executeTakeFirstOrThrow();
+          await recordOrderEvent(trx, {
+            orderId: id,
+            at: now,
+            kind: 'created',
+            fromStatus: null,
+            toStatus: payLater ? STATUS.awaitingShipment : STATUS.awaitingPayment,
+            actor: BUYER_ACTOR,
+            note: payLater ? '先货后款' : '',
+          });
           await trx
             .insertInto('order_items')
             .values(
@@ -434,14 +444,27 @@ export const orderRoutes: RouteModule = (app, shop) =>
         const o = await ownOrder(shop.db, user.id, req.params.id);
         if (o.order_status !== STATUS.shipped)
           throw refuse(RECEIPT_REFUSAL[o.order_status] ?? '订单状态不允许确认收货');
-        const r = await shop.db
-          .updateTable('orders')
-          .set({ order_status: STATUS.completed, updated_at: shop.now() })
-          .where('id', '=', o.id)
-          .where('order_status', '=', STATUS.shipped)
-          .executeTakeFirst();
+        const now = shop.now();
+        const confirmed = await shop.db.transaction().execute(async (trx) => {
+          const r = await trx
+            .updateTable('orders')
+            .set({ order_status: STATUS.completed, updated_at: now })
+            .where('id', '=', o.id)
+            .where('order_status', '=', STATUS.shipped)
+            .executeTakeFirst();
+          if (Number(r.numUpdatedRows) !== 1) return false;
+          await recordOrderEvent(trx, {
+            orderId: o.id,
+            at: now,
+            kind: 'received',
+            fromStatus: STATUS.shipped,
+            toStatus: STATUS.completed,
+            actor: BUYER_ACTOR,
+          });
+          return true;
+        });
         // Confirmed by another request in between.
-        if (Number(r.numUpdatedRows) !== 1) throw refuse(RECEIPT_REFUSAL[STATUS.completed]);
+        if (!confirmed) throw refuse(RECEIPT_REFUSAL[STATUS.completed]);
         return ok(null);
       },
     );

@@ -8,9 +8,12 @@
  *   buying and sets the buyer's area to the application's city.
  */
 import { sql } from 'kysely';
+import { actorName, type Actor } from '../console/actor.ts';
+import { writeAudit } from '../console/audit.ts';
 import type { Db } from '../db/schema.ts';
 import { createBuyer } from '../lib/accounts.ts';
 import { badInput, notFound, refuse } from '../lib/envelope.ts';
+import { recordApplicationEvent } from '../lib/history.ts';
 import { PHONE_RULE } from '../lib/password.ts';
 import { smsLog } from '../lib/sms.ts';
 import type { Shop } from '../shop.ts';
@@ -80,19 +83,42 @@ const notUnderReview = (id: number, status: number) =>
 
 /**
  * Decides an application under review. The update is conditional on the status, so of two
- * decisions at once (two staff, two terminals) only the first counts; the other is refused.
+ * decisions at once (two staff, two terminals) only the first counts; the other is refused. The
+ * decision, its place in the application's history and its audit entry are one transaction.
  */
-async function decide(shop: Shop, id: number, status: 20 | 30, opinion: string) {
-  const r = await shop.db
-    .updateTable('applications')
-    .set({ check_status: status, check_opinion: opinion, check_time: shop.now() })
-    .where('id', '=', id)
-    .where('check_status', '=', 10)
-    .executeTakeFirst();
+async function decide(shop: Shop, actor: Actor, id: number, status: 20 | 30, opinion: string) {
+  const now = shop.now();
+  const decided = await shop.db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('applications')
+      .set({ check_status: status, check_opinion: opinion, check_time: now })
+      .where('id', '=', id)
+      .where('check_status', '=', 10)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return null;
+    const row = await summaries(trx).where('a.id', '=', id).executeTakeFirstOrThrow();
+    await recordApplicationEvent(trx, {
+      applicationId: id,
+      at: now,
+      kind: status === 30 ? 'approved' : 'rejected',
+      actor: actorName(actor),
+      opinion,
+    });
+    await writeAudit(trx, now, actor, {
+      action: status === 30 ? 'application.approve' : 'application.reject',
+      targetType: 'application',
+      targetId: id,
+      targetLabel: `${row.shop_name}（${row.phone}）`,
+      summary: status === 30 ? `通过${row.shop_name}的资质认证` : `驳回${row.shop_name}的资质认证：${opinion}`,
+      before: { 审核状态: STATUS_TEXT[10]! },
+      after: status === 30 ? { 审核状态: STATUS_TEXT[30]! } : { 审核状态: STATUS_TEXT[20]!, 审核意见: opinion },
+    });
+    return row;
+  });
+  if (decided) return summary(decided);
   const row = await summaries(shop.db).where('a.id', '=', id).executeTakeFirst();
   if (!row) throw notFound(`认证申请 ${id} 不存在`);
-  if (Number(r.numUpdatedRows) !== 1) throw notUnderReview(id, row.check_status);
-  return summary(row);
+  throw notUnderReview(id, row.check_status);
 }
 
 export const accountCommands: SupplierCommand[] = [
@@ -100,9 +126,17 @@ export const accountCommands: SupplierCommand[] = [
     name: 'create-buyer',
     usage: 'create-buyer <phone> <password>',
     positional: ['phone', 'password'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const phone = required(args, 'phone', '手机号');
       const id = await createBuyer(shop, { phone, password: required(args, 'password', '密码') });
+      await writeAudit(shop.db, shop.now(), actor, {
+        action: 'buyer.create',
+        targetType: 'buyer',
+        targetId: id,
+        targetLabel: phone,
+        summary: `开设买家账号${phone}`,
+        after: { 手机号: phone },
+      });
       return { userId: id, phone };
     },
   },
@@ -138,8 +172,8 @@ export const accountCommands: SupplierCommand[] = [
     name: 'approve',
     usage: 'approve <applyId>',
     positional: ['applyId'],
-    async run(shop, args) {
-      return decide(shop, await underReview(shop, args), 30, '');
+    async run(shop, args, actor) {
+      return decide(shop, actor, await underReview(shop, args), 30, '');
     },
   },
   {
@@ -147,11 +181,11 @@ export const accountCommands: SupplierCommand[] = [
     usage: 'reject <applyId> --opinion <text>',
     positional: ['applyId'],
     options: ['opinion'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const id = await underReview(shop, args);
       const opinion = required(args, 'opinion', '审核意见');
       if (opinion.length > 200) throw badInput('审核意见不超过200字');
-      return decide(shop, id, 20, opinion);
+      return decide(shop, actor, id, 20, opinion);
     },
   },
 ];

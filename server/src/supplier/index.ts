@@ -1,8 +1,10 @@
+import type { Actor } from '../console/actor.ts';
 import type { Shop } from '../shop.ts';
 
 /**
- * One supplier operation, shared by the command line (`npm run shop -- <name> ...`)
- * and the admin API (POST /api/admin/<name> with the same arguments as JSON).
+ * One supplier operation, shared by the command line (`npm run shop -- <name> ...`), the admin
+ * API (POST /api/admin/<name> with the same arguments as JSON) and the console. A change writes
+ * its audit entry, naming the actor, in its own transaction.
  */
 export interface SupplierCommand {
   name: string;
@@ -11,7 +13,7 @@ export interface SupplierCommand {
   /** Positional arguments in order, then named options (`--opinion text`). */
   positional: string[];
   options?: string[];
-  run(shop: Shop, args: Record<string, string | undefined>): Promise<unknown>;
+  run(shop: Shop, args: Record<string, string | undefined>, actor: Actor): Promise<unknown>;
 }
 
 export const supplierCommands: SupplierCommand[] = [];

@@ -10,11 +10,14 @@
  * - pay-later: marks a buyer whose new orders need not be paid before delivery.
  * - give-coupon: gives a buyer a coupon.
  */
+import { actorName, type Actor } from '../console/actor.ts';
+import { writeAudit } from '../console/audit.ts';
 import type { Db } from '../db/schema.ts';
 import type { Shop } from '../shop.ts';
 import { NATIONWIDE } from '../lib/checkout.ts';
 import { giveCoupon } from '../lib/coupons.ts';
 import { badInput, notFound, refuse } from '../lib/envelope.ts';
+import { recordOrderEvent, type OrderEventKind } from '../lib/history.ts';
 import { fenToYuan, yuanToFen } from '../lib/money.ts';
 import {
   ORDER_TYPE_PAY_LATER,
@@ -114,6 +117,53 @@ async function withLockedOrder(shop: Shop, orderId: number, change: (trx: Db, o:
   return summary(shop, orderId);
 }
 
+const statusText = (status: number, refund: number | null) =>
+  status === STATUS.refused && refund !== null
+    ? `已拒绝（${refund === 10 ? '退款中' : '已退款'}）`
+    : (STATUS_TEXT[status] ?? String(status));
+
+/**
+ * Writes what a supplier's change did to an order: its history entry and its audit entry, in the
+ * change's own transaction.
+ */
+async function recordChange(
+  shop: Shop,
+  trx: Db,
+  actor: Actor,
+  o: OrderRow,
+  change: {
+    kind: OrderEventKind;
+    toStatus: number;
+    refundStatus: number | null;
+    note?: string;
+    action: string;
+    summary: string;
+    before?: Record<string, string>;
+    after?: Record<string, string>;
+  },
+): Promise<void> {
+  const now = shop.now();
+  await recordOrderEvent(trx, {
+    orderId: o.id,
+    at: now,
+    kind: change.kind,
+    fromStatus: o.order_status,
+    toStatus: change.toStatus,
+    refundStatus: change.refundStatus,
+    actor: actorName(actor),
+    note: change.note,
+  });
+  await writeAudit(trx, now, actor, {
+    action: change.action,
+    targetType: 'order',
+    targetId: o.id,
+    targetLabel: o.order_number,
+    summary: change.summary,
+    before: { 订单状态: statusText(o.order_status, o.refund_status), ...change.before },
+    after: { 订单状态: statusText(change.toStatus, change.refundStatus), ...change.after },
+  });
+}
+
 export const orderCommands: SupplierCommand[] = [
   {
     name: 'orders',
@@ -142,7 +192,7 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'ship <orderNumber> --waybill <no>',
     positional: ['orderNumber'],
     options: ['waybill'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const id = await liveOrderId(shop, args);
       const waybill = required(args, 'waybill', '运单号');
       if (waybill.length > 64) throw badInput('运单号过长');
@@ -153,6 +203,16 @@ export const orderCommands: SupplierCommand[] = [
           .set({ order_status: STATUS.shipped, logistics_number: waybill, updated_at: shop.now() })
           .where('id', '=', o.id)
           .execute();
+        await recordChange(shop, trx, actor, o, {
+          kind: 'shipped',
+          toStatus: STATUS.shipped,
+          refundStatus: o.refund_status,
+          note: `运单号 ${waybill}`,
+          action: 'order.ship',
+          summary: `订单${o.order_number}发货，运单号${waybill}`,
+          before: { 运单号: o.logistics_number ?? '' },
+          after: { 运单号: waybill },
+        });
       });
     },
   },
@@ -161,18 +221,19 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'refuse <orderNumber> --reason <text>',
     positional: ['orderNumber'],
     options: ['reason'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const id = await liveOrderId(shop, args);
       const reason = required(args, 'reason', '拒绝原因');
       if ([...reason].length > 200) throw badInput('拒绝原因不能超过200字');
       return withLockedOrder(shop, id, async (trx, o) => {
         mustBeAwaitingShipment(o, '拒绝');
         const now = shop.now();
+        const refundStatus = o.payment === 1 ? 10 : 20;
         await trx
           .updateTable('orders')
           .set({
             order_status: STATUS.refused,
-            refund_status: o.payment === 1 ? 10 : 20,
+            refund_status: refundStatus,
             veto_desc: reason,
             veto_time: now,
             updated_at: now,
@@ -180,6 +241,15 @@ export const orderCommands: SupplierCommand[] = [
           .where('id', '=', o.id)
           .execute();
         await releaseOrder(shop, trx, o);
+        await recordChange(shop, trx, actor, o, {
+          kind: 'refused',
+          toStatus: STATUS.refused,
+          refundStatus,
+          note: reason,
+          action: 'order.refuse',
+          summary: `拒绝订单${o.order_number}：${reason}`,
+          after: { 拒绝原因: reason },
+        });
       });
     },
   },
@@ -187,7 +257,7 @@ export const orderCommands: SupplierCommand[] = [
     name: 'refunded',
     usage: 'refunded <orderNumber>',
     positional: ['orderNumber'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const id = await liveOrderId(shop, args);
       return withLockedOrder(shop, id, async (trx, o) => {
         if (o.order_status !== STATUS.refused) throw refuse(`订单${o.order_number}未被拒绝，无需退款`);
@@ -197,6 +267,13 @@ export const orderCommands: SupplierCommand[] = [
           .set({ refund_status: 20, updated_at: shop.now() })
           .where('id', '=', o.id)
           .execute();
+        await recordChange(shop, trx, actor, o, {
+          kind: 'refunded',
+          toStatus: STATUS.refused,
+          refundStatus: 20,
+          action: 'order.refunded',
+          summary: `订单${o.order_number}已退款 ¥${fenToYuan(o.total_fen)}`,
+        });
       });
     },
   },
@@ -204,7 +281,7 @@ export const orderCommands: SupplierCommand[] = [
     name: 'confirm-transfer',
     usage: 'confirm-transfer <orderNumber>',
     positional: ['orderNumber'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const id = await liveOrderId(shop, args);
       const o = await shop.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       if (o.payment === 1) throw refuse(`订单${o.order_number}已支付`);
@@ -218,7 +295,25 @@ export const orderCommands: SupplierCommand[] = [
         .executeTakeFirst();
       if (!p) throw refuse(`订单${o.order_number}没有待确认的银行转账`);
       // Locks the order and the transfer and pays once, whatever else happens to the order meanwhile.
-      await completePayment(shop, p);
+      await completePayment(shop, p, {
+        name: actorName(actor),
+        record: (trx, paid) =>
+          writeAudit(trx, shop.now(), actor, {
+            action: 'order.confirm_transfer',
+            targetType: 'order',
+            targetId: paid.id,
+            targetLabel: paid.order_number,
+            summary: `确认订单${paid.order_number}的银行转账到账 ¥${fenToYuan(p.amount_fen)}`,
+            before: { 支付: '银行转账待确认', 订单状态: statusText(paid.order_status, paid.refund_status) },
+            after: {
+              支付: '已付款（银行转账）',
+              订单状态: statusText(
+                paid.order_type === ORDER_TYPE_PAY_LATER ? paid.order_status : STATUS.awaitingShipment,
+                paid.refund_status,
+              ),
+            },
+          }),
+      });
       return summary(shop, o.id);
     },
   },
@@ -227,14 +322,33 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'pay-later <phone> [--enabled 0]',
     positional: ['phone'],
     options: ['enabled'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const u = await userByPhone(shop, required(args, 'phone', '手机号'));
       const enabled = !['0', 'false', 'no', 'off'].includes((args.enabled ?? '1').trim().toLowerCase());
-      await shop.db
-        .updateTable('users')
-        .set({ pay_later: enabled ? 1 : 0 })
-        .where('id', '=', u.id)
-        .execute();
+      const onOff = (on: boolean) => (on ? '开启' : '关闭');
+      await shop.db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('users')
+          .select('pay_later')
+          .where('id', '=', u.id)
+          .forUpdate()
+          .executeTakeFirstOrThrow();
+        if ((before.pay_later === 1) === enabled) return;
+        await trx
+          .updateTable('users')
+          .set({ pay_later: enabled ? 1 : 0 })
+          .where('id', '=', u.id)
+          .execute();
+        await writeAudit(trx, shop.now(), actor, {
+          action: 'buyer.pay_later',
+          targetType: 'buyer',
+          targetId: u.id,
+          targetLabel: u.phone,
+          summary: `${onOff(enabled)}买家${u.phone}的先货后款`,
+          before: { 先货后款: onOff(before.pay_later === 1) },
+          after: { 先货后款: onOff(enabled) },
+        });
+      });
       return { phone: u.phone, payLater: enabled };
     },
   },
@@ -243,7 +357,7 @@ export const orderCommands: SupplierCommand[] = [
     usage: 'give-coupon <phone> --amount 50 [--threshold 300] [--days 30] [--area 000000]',
     positional: ['phone'],
     options: ['amount', 'threshold', 'days', 'area'],
-    async run(shop, args) {
+    async run(shop, args, actor) {
       const u = await userByPhone(shop, required(args, 'phone', '手机号'));
       const amount = yuanToFen(required(args, 'amount', '优惠金额'));
       if (amount === null || amount <= 0 || amount > MAX_COUPON_FEN)
@@ -256,13 +370,35 @@ export const orderCommands: SupplierCommand[] = [
       const area = args.area ?? NATIONWIDE;
       if (!/^\d{6}$/.test(area)) throw badInput('配送区域应为6位地区码，如 000000 或 310100');
       const now = shop.now();
-      const id = await giveCoupon(shop, u.id, {
-        couponMoneyFen: amount,
-        reduceConditionFen: threshold,
-        startTime: now,
-        endTime: now + days * DAY_MS,
-        areaCode: area,
-        source: 'supplier',
+      const id = await shop.db.transaction().execute(async (trx) => {
+        const couponId = await giveCoupon(
+          shop,
+          u.id,
+          {
+            couponMoneyFen: amount,
+            reduceConditionFen: threshold,
+            startTime: now,
+            endTime: now + days * DAY_MS,
+            areaCode: area,
+            source: 'supplier',
+          },
+          trx,
+        );
+        const condition = threshold > 0 ? `满¥${fenToYuan(threshold)}减` : '无门槛减';
+        await writeAudit(trx, now, actor, {
+          action: 'buyer.give_coupon',
+          targetType: 'buyer',
+          targetId: u.id,
+          targetLabel: u.phone,
+          summary: `给买家${u.phone}发放优惠券：${condition}¥${fenToYuan(amount)}，${days}天有效`,
+          after: {
+            优惠金额: fenToYuan(amount),
+            使用门槛: fenToYuan(threshold),
+            有效天数: String(days),
+            配送区域: area,
+          },
+        });
+        return couponId;
       });
       return {
         id,

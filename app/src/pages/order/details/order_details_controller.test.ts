@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../../../server/src/app';
+import { CLI_ACTOR } from '../../../../../server/src/console/actor';
 import { supplierCommands } from '../../../../../server/src/supplier/index';
 import '../../../../../server/src/supplier/orders';
 import {
@@ -211,7 +212,7 @@ describe('against the shop server', () => {
   let buyer: Buyer;
   let productId: number;
   const supplier = (name: string, args: Record<string, string>) =>
-    supplierCommands.find((c) => c.name === name)!.run(app.shop, args);
+    supplierCommands.find((c) => c.name === name)!.run(app.shop, args, CLI_ACTOR);
 
   beforeAll(async () => {
     app = await buildApp({ db: ':memory:', seed: false });

@@ -1,0 +1,27 @@
+import { applicationsArea } from './applications.ts';
+import { auditArea } from './audit_routes.ts';
+import { buyersArea } from './buyers.ts';
+import { dashboardArea } from './dashboard.ts';
+import { ordersArea } from './orders.ts';
+import { consoleApi, type ConsoleArea } from './plugin.ts';
+import { sessionArea } from './session_routes.ts';
+import { settingsArea } from './settings_routes.ts';
+import { staffArea } from './staff_routes.ts';
+
+/**
+ * The areas of the console's API. A new area (the catalogue, the home page's content, coupons,
+ * the shop's settings) is one more module here: its routes get the session, CSRF and role
+ * checks of consoleApi by declaring their access.
+ */
+export const CONSOLE_AREAS: ConsoleArea[] = [
+  sessionArea,
+  dashboardArea,
+  applicationsArea,
+  ordersArea,
+  buyersArea,
+  staffArea,
+  auditArea,
+  settingsArea,
+];
+
+export const consoleRoutes = consoleApi(CONSOLE_AREAS);
