@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { supplierCommands } from '../src/supplier/index.ts';
 import '../src/supplier/orders.ts';
+import { CLI_ACTOR } from '../src/console/actor.ts';
 import { ShopError } from '../src/lib/envelope.ts';
 import { yuanToFen } from '../src/lib/money.ts';
 import { makeApprovedBuyer, makeProduct, okData, type Buyer } from './buying_fixtures.ts';
@@ -154,14 +155,14 @@ describe('a coupon amount beyond any order', () => {
     'refuses "%s" yuan and stores nothing',
     async (amount) => {
       const before = await app.shop.db.selectFrom('coupons').select('id').execute();
-      const run = Promise.resolve().then(() => giveCoupon.run(app.shop, { phone: buyer.phone, amount }));
+      const run = Promise.resolve().then(() => giveCoupon.run(app.shop, { phone: buyer.phone, amount }, CLI_ACTOR));
       await expect(run).rejects.toBeInstanceOf(ShopError);
       expect(await app.shop.db.selectFrom('coupons').select('id').execute()).toEqual(before);
     },
   );
 
   it('still gives an ordinary coupon, stored in whole fen', async () => {
-    await giveCoupon.run(app.shop, { phone: buyer.phone, amount: '49.90', threshold: '300' });
+    await giveCoupon.run(app.shop, { phone: buyer.phone, amount: '49.90', threshold: '300' }, CLI_ACTOR);
     const row = await app.shop.db
       .selectFrom('coupons')
       .select(['coupon_money_fen', 'reduce_condition_fen'])

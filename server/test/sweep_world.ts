@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLI_ACTOR } from '../src/console/actor.ts';
 import { issueToken } from '../src/lib/auth.ts';
 import { hashPassword } from '../src/lib/password.ts';
 import { supplierCommands } from '../src/supplier/all.ts';
@@ -99,7 +100,7 @@ export async function must<E extends Endpoint>(
 async function runSupplier(app: FastifyInstance, name: string, args: Record<string, string>): Promise<unknown> {
   const cmd = supplierCommands.find((c) => c.name === name);
   if (!cmd) throw new Error(`no supplier command ${name}`);
-  return cmd.run(app.shop, args);
+  return cmd.run(app.shop, args, CLI_ACTOR);
 }
 
 async function upload(app: FastifyInstance, token: string, data: Buffer, name: string): Promise<string> {
