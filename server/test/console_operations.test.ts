@@ -175,7 +175,7 @@ describe('buyers handled in the console', () => {
       params: { id: buyer.id },
       body: { amount: '0', threshold: '0', days: 30, areaCode: '000000' },
     });
-    expect(bad.msg).toBe('优惠金额应为大于0的金额，如 50 或 49.90');
+    expect(bad.msg).toBe('优惠金额应为大于0且不超过1000000.00的金额，如 50 或 49.90');
     const detail = (await consoleCall(app, E.buyers.detail, { as: clerk, params: { id: buyer.id } })).data!;
     expect(detail.buyer.payLater).toBe(true);
     expect(detail.coupons.filter((c) => c.source === 'supplier')).toMatchObject([
