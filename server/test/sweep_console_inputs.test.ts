@@ -4,7 +4,7 @@
  * paste into these forms, and a script in a staff browser could send anything: every answer is the
  * envelope with a message, never an internal error, and nothing is logged as a server error.
  */
-import { consoleEndpoints, CSRF_HEADER, type Endpoint } from '@vintaro/contract';
+import { consoleEndpoints, CSRF_HEADER, urlOf, type Endpoint } from '@vintaro/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApplication, makeOrder, makeProduct } from './console_fixtures.ts';
@@ -77,6 +77,7 @@ describe('bad-input sweep: every console endpoint, cases from its schemas', () =
   let app: FastifyInstance;
   /** The record each kind of path names, so that the base request finds one. */
   const ids: Record<string, number> = {};
+  let shared: StaffLogin;
 
   beforeAll(async () => {
     app = await makeShop({ seed: false, logStream: { write: (l) => void lines.push(l) } });
@@ -85,6 +86,7 @@ describe('bad-input sweep: every console endpoint, cases from its schemas', () =
     ids.applications = await makeApplication(app, { userId: buyer.id });
     ids.orders = (await makeOrder(app, { userId: buyer.id, productId: await makeProduct(app), status: 2 })).id;
     ids.staff = (await makeStaff(app)).id;
+    shared = await staffSession(app, 'owner');
   });
   afterAll(async () => {
     await app?.close();
@@ -94,8 +96,8 @@ describe('bad-input sweep: every console endpoint, cases from its schemas', () =
   it.each(ENDPOINTS)(
     '%s',
     async (name, e) => {
-      // A session of its own: a case may log it out or change its password.
-      const owner: StaffLogin = await staffSession(app, 'owner');
+      // The session endpoints' cases may log out or change the password: those get a session of their own.
+      const owner: StaffLogin = name.startsWith('session.') ? await staffSession(app, 'owner') : shared;
       const logged = lines.length;
       const group = /^\/console\/([a-z]+)\//.exec(e.route)?.[1] ?? '';
       const base: Base = {
@@ -159,6 +161,15 @@ describe('bad-input sweep: every console endpoint, cases from its schemas', () =
         if (!shaped) problems.push(`not the envelope: ${where}`);
       }
       expect(problems).toEqual([]);
+      // Every case reached the handlers with a live session, not a refused one.
+      if (owner === shared) {
+        const me = await app.inject({
+          method: 'GET',
+          url: urlOf(consoleEndpoints.session.me),
+          headers: { cookie: shared.cookie },
+        });
+        expect((me.json() as { code: number }).code).toBe(200);
+      }
       const errors = lines.slice(logged).filter((l) => (JSON.parse(l) as { level: number }).level >= 50);
       figures.internalErrors += errors.length;
       expect(errors, `${name}: errors logged`).toEqual([]);
