@@ -47,8 +47,10 @@ describe('buyer text shown on a terminal', () => {
   });
 });
 
-// The command line opens a SQLite file; what it prints does not depend on the engine.
-describe.runIf(testEngine() === 'sqlite')('the supplier command line', () => {
+// The command line opens a SQLite file; what it prints does not depend on the engine. Each test
+// starts it as its own process (TypeScript compiled on the way): on a machine busy with the whole
+// suite that takes far longer than alone.
+describe.runIf(testEngine() === 'sqlite')('the supplier command line', { timeout: 60_000 }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'vintaro-cli-'));
   const db = join(dir, 'shop.db');
   beforeAll(async () => {
