@@ -76,3 +76,29 @@ export async function call<E extends Endpoint>(e: E, opts: CallOptions<E> = {}):
 
 export const isForbidden = (err: unknown): boolean => err instanceof ApiError && err.code === CONSOLE_CODE.forbidden;
 export const errorText = (err: unknown): string => (err instanceof Error ? err.message : '操作失败');
+
+/** Uploads one file as multipart ("file") to a console endpoint; answers its data like `call`. */
+export async function upload<E extends Endpoint>(e: E, file: Blob, filename: string): Promise<DataOf<E>> {
+  const form = new FormData();
+  form.append('file', file, filename);
+  let res: Response;
+  try {
+    res = await fetch(urlOf(e), {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { [CSRF_HEADER]: csrfToken },
+      body: form,
+    });
+  } catch {
+    throw new ApiError(0, '网络连接失败，请检查网络后重试');
+  }
+  if (!res.ok) throw new ApiError(res.status, `服务器异常（${res.status}），请稍后重试`);
+  const env = (await res.json().catch(() => ({ code: -1, msg: '服务器返回了无法识别的内容', data: null }))) as {
+    code: number;
+    msg: string;
+    data: unknown;
+  };
+  if (env.code === CONSOLE_CODE.loginInvalid) for (const l of [...expiredListeners]) l();
+  if (env.code !== 200) throw new ApiError(env.code, env.msg || '上传失败');
+  return env.data as DataOf<E>;
+}

@@ -11,6 +11,9 @@ import { DashboardPage } from './pages/dashboard_page.tsx';
 import { LoginPage } from './pages/login_page.tsx';
 import { OrderDetailPage } from './pages/order_detail_page.tsx';
 import { OrdersPage } from './pages/orders_page.tsx';
+import { PriceImportPage } from './pages/price_import_page.tsx';
+import { ProductEditPage } from './pages/product_edit_page.tsx';
+import { ProductsPage } from './pages/products_page.tsx';
 import { SettingsPage } from './pages/settings_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { match, navigate, useLocation } from './router.tsx';
@@ -28,6 +31,10 @@ const ROUTES: [string, (p: Record<string, string>) => ReactNode][] = [
   ['/orders/:id', (p) => <OrderDetailPage id={p.id!} key={p.id} />],
   ['/buyers', () => <BuyersPage />],
   ['/buyers/:id', (p) => <BuyerDetailPage id={p.id!} key={p.id} />],
+  ['/products', () => <ProductsPage />],
+  ['/products/import', () => <PriceImportPage />],
+  ['/products/new', () => <ProductEditPage id={null} key="new" />],
+  ['/products/:id', (p) => <ProductEditPage id={p.id!} key={p.id} />],
   ['/staff', () => <StaffPage />],
   ['/audit', () => <AuditPage />],
   ['/settings', () => <SettingsPage />],

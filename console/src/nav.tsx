@@ -1,4 +1,5 @@
 import {
+  AppstoreOutlined,
   AuditOutlined,
   DashboardOutlined,
   SafetyCertificateOutlined,
@@ -48,6 +49,10 @@ export const NAV: NavGroup[] = [
       { path: '/orders', label: '订单', icon: <ShoppingOutlined />, roles: ANY, count: 'ordersToShip' },
       { path: '/buyers', label: '买家', icon: <TeamOutlined />, roles: ANY },
     ],
+  },
+  {
+    title: '商品与营销',
+    entries: [{ path: '/products', label: '商品', icon: <AppstoreOutlined />, roles: ANY }],
   },
   {
     title: '管理',

@@ -1,6 +1,7 @@
 import { Type as T, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
 import { Answer, Code, Id, IntOrNull, MoneyText, PageNum, PathParams, Text, TextOrNull } from './schema.ts';
+import { catalogueEndpoints } from './console_catalogue.ts';
 
 /*
  * The supplier console's endpoints, under /api/console. They answer the same envelope as the
@@ -335,6 +336,7 @@ export type ConsoleOrderFilters = Static<typeof OrderQuery>;
 // ---------------------------------------------------------------- the endpoints
 
 export const consoleEndpoints = {
+  catalogue: catalogueEndpoints,
   session: {
     login: post('/console/login', {
       body: T.Object({ phone: Phone, password: Text(64) }),

@@ -1,5 +1,6 @@
 export * from './codes.ts';
 export * from './console.ts';
+export * from './console_catalogue.ts';
 export * from './endpoint.ts';
 export * from './endpoints.ts';
 export * from './schema.ts';

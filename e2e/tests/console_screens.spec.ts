@@ -51,6 +51,7 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
     ['资质审核', 'applications', `静安小馆${tail}`],
     ['订单', 'orders', transfer.orderNumber],
     ['买家', 'buyers', `外滩一号酒窖${tail}`],
+    ['商品', 'products', '批量改价和库存'],
     ['员工', 'staff', clerk.phone],
     ['操作日志', 'audit', '添加店员'],
     ['设置', 'settings', '登录与安全'],
@@ -97,6 +98,7 @@ test('screenshots of every console page', async ({ browser, page, shop }) => {
     ['/orders', 'orders_1024', transfer.orderNumber],
     [`/orders/${transfer.id}`, 'order_detail_1024', '支付记录'],
     ['/applications', 'applications_1024', `梧桐西餐厅${tail}`],
+    ['/products/1', 'product_edit_1024', '商品介绍'],
   ]) {
     await page.goto(`${shop.url}/console${path}`);
     await expect(page.getByText(shows!).first()).toBeVisible();

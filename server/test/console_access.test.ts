@@ -15,8 +15,14 @@ function allEndpoints(node: object = consoleEndpoints, prefix = ''): [string, En
 }
 
 const ENDPOINTS = allEndpoints();
-/** The owner's alone: staff, settings and the audit log. */
-const OWNER_ONLY = new Set(ENDPOINTS.map(([n]) => n).filter((n) => /^(staff|settings|audit)\./.test(n)));
+/** The owner's alone: staff, settings, the audit log and every change of the catalogue. */
+const OWNER_ONLY = new Set(
+  ENDPOINTS.map(([n]) => n).filter(
+    (n) =>
+      /^(staff|settings|audit)\./.test(n) ||
+      /^catalogue\.(products\.(create|update|shelf)|uploadPicture|priceImport\.)/.test(n),
+  ),
+);
 const PUBLIC = new Set(['session.login']);
 
 const fill = (route: string) => route.replace(/:[A-Za-z]+/g, '999999').replace(/\*$/, 'x');

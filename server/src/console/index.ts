@@ -1,6 +1,7 @@
 import { applicationsArea } from './applications.ts';
 import { auditArea } from './audit_routes.ts';
 import { buyersArea } from './buyers.ts';
+import { catalogueArea } from './catalogue.ts';
 import { dashboardArea } from './dashboard.ts';
 import { ordersArea } from './orders.ts';
 import { consoleApi, type ConsoleArea } from './plugin.ts';
@@ -19,6 +20,7 @@ export const CONSOLE_AREAS: ConsoleArea[] = [
   applicationsArea,
   ordersArea,
   buyersArea,
+  catalogueArea,
   staffArea,
   auditArea,
   settingsArea,

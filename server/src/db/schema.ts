@@ -57,6 +57,8 @@ export interface ProductsTable {
   head_img_urls: Generated<string>;
   hot_number: Generated<number>;
   created_at: number;
+  vintage: Generated<string>;
+  revision: Generated<number>;
 }
 
 export interface ApplicationsTable {

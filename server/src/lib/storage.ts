@@ -137,7 +137,7 @@ export const objectStoreFor = (db: Db, storageDir: string | undefined): ObjectSt
  */
 export async function putObject(
   shop: Shop,
-  input: { key: string; userId: number; contentType: string; data: Buffer },
+  input: { key: string; userId: number | null; contentType: string; data: Buffer },
 ): Promise<StoredObject> {
   if (!validObjectKey(input.key)) throw new Error(`invalid object key: ${input.key}`);
   await shop.objects.put(input.key, input.data);
@@ -175,16 +175,19 @@ export async function findObject(shop: Shop, key: string): Promise<StoredObject 
     : null;
 }
 
-export async function readObject(shop: Shop, key: string): Promise<{ contentType: string; data: Buffer } | null> {
+export async function readObject(
+  shop: Shop,
+  key: string,
+): Promise<{ contentType: string; sha256: string; data: Buffer } | null> {
   if (!validObjectKey(key)) return null;
   const row = await shop.db
     .selectFrom('oss_objects')
-    .select('content_type')
+    .select(['content_type', 'sha256'])
     .where('object_key', '=', key)
     .executeTakeFirst();
   if (!row) return null;
   const data = await shop.objects.get(key);
-  return data ? { contentType: row.content_type, data } : null;
+  return data ? { contentType: row.content_type, sha256: row.sha256, data } : null;
 }
 
 /** The object that a URL of our bucket names, or null for any other URL. */

@@ -105,7 +105,11 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
     enName: p.en_name,
     headImgUrls: absoluteUrls(shop, p.head_img_urls),
     id: p.id,
-    introduce: p.introduce.replaceAll('src="/static/', `src="${shop.config.publicUrl}/static/`),
+    // The shop's own pictures are stored by path (its address may change).
+    introduce: p.introduce.replace(
+      /src="\/(static|oss)\//g,
+      (_m, dir: string) => `src="${shop.config.publicUrl}/${dir}/`,
+    ),
     labels: textsOf(p.labels),
     level: p.level,
     moq: p.moq,

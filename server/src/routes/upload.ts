@@ -8,6 +8,7 @@ import { ok, ShopError } from '../lib/envelope.ts';
 import { randomToken } from '../lib/ids.ts';
 import { bucketUrl, putObject, readObject, sha256Hex, sniffImageType, validObjectKey } from '../lib/storage.ts';
 import { pictureRoutes } from '../lib/picture_routes.ts';
+import { sizedPicture } from '../lib/picture_sizes.ts';
 import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 /** Temporary upload credentials live 15 minutes. */
@@ -271,12 +272,14 @@ async function bucket(scope: ShopApp, shop: Shop) {
     const key = req.params['*'];
     const obj = validObjectKey(key) ? await readObject(shop, key) : null;
     if (!obj) throw new BucketError(404, 'NoSuchKey', 'The specified key does not exist.');
+    // The size a picture is asked for (the app asks each list and page for its own).
+    const data = await sizedPicture({ key, ...obj }, (req.query as Record<string, unknown>)['x-oss-process']);
     return reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'")
       .type(obj.contentType)
-      .send(obj.data);
+      .send(data);
   });
 }
 

@@ -80,6 +80,7 @@ function attrGroups(w: WineRow) {
         { attrName: '酒精度', attrVals: alcohol },
         { attrName: '类型', attrVals: `${type}${category}` },
         { attrName: '等级', attrVals: level ?? '无' },
+        { attrName: '规格', attrVals: `${category === '甜酒' ? '375ml' : '750ml'} × ${boxGauge}瓶/箱` },
       ],
     },
     {
@@ -93,11 +94,8 @@ function attrGroups(w: WineRow) {
       ],
     },
     {
-      groupName: '包装与储存',
-      attrs: [
-        { attrName: '规格', attrVals: `${category === '甜酒' ? '375ml' : '750ml'} × ${boxGauge}瓶/箱` },
-        { attrName: '储存', attrVals: '避光、恒温12-16℃、卧放保存' },
-      ],
+      groupName: '储存',
+      attrs: [{ attrName: '储存', attrVals: '避光、恒温12-16℃、卧放保存' }],
     },
   ];
 }
