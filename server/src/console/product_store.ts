@@ -42,7 +42,7 @@ export const PICTURE_FOLDER = 'catalogue';
  */
 export function deliveryAreas(): { code: string; name: string }[] {
   const cities = areaTree()
-    .filter((p) => SUPPORTED_PROVINCES[p.areaCode])
+    .filter((p) => SUPPORTED_PROVINCES.has(p.areaCode))
     .flatMap((p) => (p.children ?? []).map((c) => ({ code: c.areaCode, name: c.areaName })));
   return [{ code: NATIONWIDE_AREA, name: '全国' }, ...cities];
 }
