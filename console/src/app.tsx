@@ -7,7 +7,9 @@ import { ApplicationsPage } from './pages/applications_page.tsx';
 import { AuditPage } from './pages/audit_page.tsx';
 import { BuyerDetailPage } from './pages/buyer_detail_page.tsx';
 import { BuyersPage } from './pages/buyers_page.tsx';
+import { CouponsPage } from './pages/coupons_page.tsx';
 import { DashboardPage } from './pages/dashboard_page.tsx';
+import { HomeContentPage } from './pages/home_content_page.tsx';
 import { LoginPage } from './pages/login_page.tsx';
 import { OrderDetailPage } from './pages/order_detail_page.tsx';
 import { OrdersPage } from './pages/orders_page.tsx';
@@ -15,6 +17,7 @@ import { PriceImportPage } from './pages/price_import_page.tsx';
 import { ProductEditPage } from './pages/product_edit_page.tsx';
 import { ProductsPage } from './pages/products_page.tsx';
 import { SettingsPage } from './pages/settings_page.tsx';
+import { ShopSettingsPage } from './pages/shop_settings_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { match, navigate, useLocation } from './router.tsx';
 import { SessionContext, type Session, type Staff } from './session.tsx';
@@ -38,6 +41,9 @@ const ROUTES: [string, (p: Record<string, string>) => ReactNode][] = [
   ['/staff', () => <StaffPage />],
   ['/audit', () => <AuditPage />],
   ['/settings', () => <SettingsPage />],
+  ['/home-content', () => <HomeContentPage />],
+  ['/coupons', () => <CouponsPage />],
+  ['/shop-settings', () => <ShopSettingsPage />],
 ];
 
 function Page() {

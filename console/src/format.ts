@@ -53,13 +53,4 @@ export const PAY_STATUS: Record<number, { text: string; color: string }> = {
   30: { text: '已关闭', color: 'default' },
 };
 
-/** The delivery areas a coupon can be limited to. */
-export const COUPON_AREAS = [
-  { value: '000000', label: '全国（不限配送区域）' },
-  { value: '310100', label: '上海市' },
-  { value: '110100', label: '北京市' },
-];
-export const couponArea = (code: string): string =>
-  COUPON_AREAS.find((a) => a.value === code)?.label.replace(/（.*）/, '') ?? code;
-
 export const ROLE_TEXT: Record<string, string> = { owner: '店主', clerk: '店员' };

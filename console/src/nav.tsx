@@ -1,6 +1,9 @@
 import {
   AppstoreOutlined,
   AuditOutlined,
+  GiftOutlined,
+  HomeOutlined,
+  ShopOutlined,
   DashboardOutlined,
   SafetyCertificateOutlined,
   SettingOutlined,
@@ -32,7 +35,7 @@ const OWNER: readonly StaffRole[] = ['owner'];
 /**
  * The menu. The menu only leads; the server refuses what a role may not do. The catalogue, the
  * home page's content and coupons get a group of their own between the daily work and the
- * shop's management; the shop's own rules join the settings page.
+ * shop's management; the shop's own rules (店铺规则) sit with the management.
  */
 export const NAV: NavGroup[] = [
   {
@@ -52,11 +55,16 @@ export const NAV: NavGroup[] = [
   },
   {
     title: '商品与营销',
-    entries: [{ path: '/products', label: '商品', icon: <AppstoreOutlined />, roles: ANY }],
+    entries: [
+      { path: '/products', label: '商品', icon: <AppstoreOutlined />, roles: ANY },
+      { path: '/home-content', label: '首页内容', icon: <HomeOutlined />, roles: OWNER },
+      { path: '/coupons', label: '优惠券', icon: <GiftOutlined />, roles: OWNER },
+    ],
   },
   {
     title: '管理',
     entries: [
+      { path: '/shop-settings', label: '店铺规则', icon: <ShopOutlined />, roles: OWNER },
       { path: '/staff', label: '员工', icon: <UserOutlined />, roles: OWNER },
       { path: '/audit', label: '操作日志', icon: <AuditOutlined />, roles: OWNER },
       { path: '/settings', label: '设置', icon: <SettingOutlined />, roles: OWNER },

@@ -2,6 +2,7 @@ import { Type as T, type Static, type TProperties, type TSchema } from '@sinclai
 import { get, post } from './endpoint.ts';
 import { Answer, Code, Id, IntOrNull, MoneyText, PageNum, PathParams, Text, TextOrNull } from './schema.ts';
 import { catalogueEndpoints } from './console_catalogue.ts';
+import { consoleShopEndpoints } from './console_shop.ts';
 
 /*
  * The supplier console's endpoints, under /api/console. They answer the same envelope as the
@@ -245,6 +246,7 @@ const BuyerCoupon = Answer({
   couponMoney: MoneyText,
   reduceCondition: MoneyText,
   areaCode: T.String(),
+  areaName: T.String(),
   startTime: Ms,
   endTime: Ms,
   usedAt: MsOrNull,
@@ -441,4 +443,5 @@ export const consoleEndpoints = {
       data: ConsoleSettings,
     }),
   },
+  ...consoleShopEndpoints,
 } as const;

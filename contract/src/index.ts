@@ -1,6 +1,7 @@
 export * from './codes.ts';
 export * from './console.ts';
 export * from './console_catalogue.ts';
+export * from './console_shop.ts';
 export * from './endpoint.ts';
 export * from './endpoints.ts';
 export * from './schema.ts';

@@ -15,12 +15,13 @@ function allEndpoints(node: object = consoleEndpoints, prefix = ''): [string, En
 }
 
 const ENDPOINTS = allEndpoints();
-/** The owner's alone: staff, settings, the audit log and every change of the catalogue. */
+/** The owner's alone: staff, settings, the audit log, every change of the catalogue, the shop's rules, the home page, coupon templates. */
 const OWNER_ONLY = new Set(
   ENDPOINTS.map(([n]) => n).filter(
     (n) =>
-      /^(staff|settings|audit)\./.test(n) ||
-      /^catalogue\.(products\.(create|update|shelf)|uploadPicture|priceImport\.)/.test(n),
+      /^(staff|settings|audit|shopSettings|home)\./.test(n) ||
+      /^catalogue\.(products\.(create|update|shelf)|uploadPicture|priceImport\.)/.test(n) ||
+      /^coupons\.(create|update|giveAll|welcome)$/.test(n),
   ),
 );
 const PUBLIC = new Set(['session.login']);

@@ -14,6 +14,8 @@ import {
 import { consoleCall, staffSession, type StaffLogin } from './console_helpers.ts';
 import { makeApprovedBuyer, makeProduct, okData, stockOf } from './buying_fixtures.ts';
 import { call, makeShop, type Envelope } from './helpers.ts';
+import { writeSetting } from '../src/console/settings.ts';
+import { DELIVERY_PROVINCES } from '../src/lib/shop_rules.ts';
 import { parseCsv } from '../src/console/price_import.ts';
 
 const C = consoleEndpoints.catalogue;
@@ -583,6 +585,61 @@ describe('console catalogue', () => {
       const p = await preview(res.body);
       expect([p.errors, p.changes]).toEqual([0, 0]);
     });
+  });
+});
+
+describe('delivery areas of a product follow the provinces the shop delivers to', () => {
+  let app: FastifyInstance;
+  let owner: StaffLogin;
+  let pictures: string[];
+  beforeAll(async () => {
+    app = await makeShop({ seed: false });
+    owner = await staffSession(app, 'owner');
+    const up = await upload(app, owner, await png(640, 480));
+    pictures = [up.data.url];
+  });
+  afterAll(() => app.close());
+
+  const setProvinces = (codes: [string, string, number][]) =>
+    writeSetting(
+      app.shop.db,
+      app.shop.now(),
+      DELIVERY_PROVINCES,
+      codes.map(([code, name, freightFen]) => ({ code, name, freightFen })),
+    );
+  const areaCodes = async () => (await consoleCall(app, C.products.list, { as: owner })).data.areas.map((a) => a.code);
+
+  it('a city of a newly delivered province may be chosen; one of a province dropped later stays on its products', async () => {
+    expect(await areaCodes()).not.toContain('440100');
+    await setProvinces([
+      ['310000', '上海', 1500],
+      ['440000', '广东', 2000],
+    ]);
+    expect(await areaCodes()).toContain('440100');
+    const created = await consoleCall(app, C.products.create, {
+      as: owner,
+      body: makeForm(pictures, { areaCode: '440100' }),
+    });
+    expect(created.code, created.msg).toBe(200);
+
+    await setProvinces([['310000', '上海', 1500]]);
+    expect(await areaCodes()).not.toContain('440100');
+    const read = await consoleCall(app, C.products.detail, { as: owner, params: { id: created.data.id } });
+    const saved = await consoleCall(app, C.products.update, {
+      as: owner,
+      params: { id: created.data.id },
+      body: {
+        revision: read.data.revision,
+        stockSeen: 40,
+        form: makeForm(pictures, { areaCode: '440100', price: '400' }),
+      },
+    });
+    expect(saved.code, saved.msg).toBe(200);
+    const other = await consoleCall(app, C.products.create, {
+      as: owner,
+      body: makeForm(pictures, { areaCode: '440100' }),
+    });
+    expect(other.msg).toBe('请选择本店已开通的配送区域');
   });
 });
 

@@ -176,6 +176,17 @@ describe('buyers handled in the console', () => {
       body: { amount: '0', threshold: '0', days: 30, areaCode: '000000' },
     });
     expect(bad.msg).toBe('优惠金额应为大于0且不超过1000000.00的金额，如 50 或 49.90');
+    for (const [body, msg] of [
+      [{ amount: '50', threshold: '30', days: 30, areaCode: '000000' }, '使用门槛不能低于优惠金额'],
+      [
+        { amount: '50', threshold: '300', days: 30, areaCode: '319900' },
+        '配送区域应为全国（000000）或一个城市的6位地区码，如 310100',
+      ],
+    ] as const) {
+      expect((await consoleCall(app, E.buyers.giveCoupon, { as: clerk, params: { id: buyer.id }, body })).msg).toBe(
+        msg,
+      );
+    }
     const detail = (await consoleCall(app, E.buyers.detail, { as: clerk, params: { id: buyer.id } })).data!;
     expect(detail.buyer.payLater).toBe(true);
     expect(detail.coupons.filter((c) => c.source === 'supplier')).toMatchObject([

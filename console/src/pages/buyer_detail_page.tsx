@@ -1,7 +1,7 @@
 import { Button, Card, Col, Descriptions, Empty, Row, Space, Table, Tag, Timeline } from 'antd';
 import { useState } from 'react';
 import { E, call } from '../api.ts';
-import { couponArea, date, dateTime, money } from '../format.ts';
+import { date, dateTime, money } from '../format.ts';
 import { Link, navigate } from '../router.tsx';
 import { useRemote } from '../use_remote.ts';
 import { GiveCouponModal } from '../widgets/give_coupon.tsx';
@@ -155,7 +155,7 @@ export function BuyerDetailPage({ id }: { id: string }) {
                             ? `减 ${money(c.couponMoney)}（无门槛）`
                             : `满 ${money(c.reduceCondition)} 减 ${money(c.couponMoney)}`,
                       },
-                      { title: '适用区域', dataIndex: 'areaCode', width: 90, render: (v: string) => couponArea(v) },
+                      { title: '适用区域', dataIndex: 'areaName', width: 90 },
                       {
                         title: '有效期',
                         key: 'valid',

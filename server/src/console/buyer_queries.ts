@@ -6,6 +6,7 @@ import type { Shop } from '../shop.ts';
 import { applicationsOfBuyer } from './application_queries.ts';
 import { ordersOfBuyer } from './order_queries.ts';
 import { likePattern, regionText } from './query_kit.ts';
+import { deliveryAreaName } from '../lib/shop_rules.ts';
 
 /**
  * The console's reading of buyers. A buyer's "orders" are those not cancelled; the amount is what
@@ -144,6 +145,7 @@ export async function buyerDetail(shop: Shop, id: number) {
       couponMoney: fenToYuan(c.coupon_money_fen),
       reduceCondition: fenToYuan(c.reduce_condition_fen),
       areaCode: c.area_code,
+      areaName: deliveryAreaName(c.area_code),
       startTime: c.start_time,
       endTime: c.end_time,
       usedAt: c.used_at,

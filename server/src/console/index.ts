@@ -2,11 +2,14 @@ import { applicationsArea } from './applications.ts';
 import { auditArea } from './audit_routes.ts';
 import { buyersArea } from './buyers.ts';
 import { catalogueArea } from './catalogue.ts';
+import { couponsArea } from './coupon_routes.ts';
 import { dashboardArea } from './dashboard.ts';
+import { homeArea } from './home_routes.ts';
 import { ordersArea } from './orders.ts';
 import { consoleApi, type ConsoleArea } from './plugin.ts';
 import { sessionArea } from './session_routes.ts';
 import { settingsArea } from './settings_routes.ts';
+import { shopSettingsArea } from './shop_settings_routes.ts';
 import { staffArea } from './staff_routes.ts';
 
 /**
@@ -24,6 +27,9 @@ export const CONSOLE_AREAS: ConsoleArea[] = [
   staffArea,
   auditArea,
   settingsArea,
+  shopSettingsArea,
+  homeArea,
+  couponsArea,
 ];
 
 export const consoleRoutes = consoleApi(CONSOLE_AREAS);

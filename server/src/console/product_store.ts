@@ -11,12 +11,12 @@ import type { Selectable } from 'kysely';
 import type { Db, ProductsTable } from '../db/schema.ts';
 import { byteOrder } from '../db/text_order.ts';
 import { containsText } from '../lib/catalogue_query.ts';
-import { SUPPORTED_PROVINCES } from '../lib/checkout.ts';
 import { badInput, notFound, refuse } from '../lib/envelope.ts';
 import { sanitizeIntroduce } from '../lib/introduce_html.ts';
 import { fenToYuan } from '../lib/money.ts';
 import { absoluteUrl, parseJsonList } from '../lib/pictures.ts';
 import { areaTree } from '../lib/region.ts';
+import { DELIVERY_PROVINCES, deliveryAreaName, readRule } from '../lib/shop_rules.ts';
 import { bucketUrl } from '../lib/storage.ts';
 import type { Shop } from '../shop.ts';
 import type { Actor } from './actor.ts';
@@ -40,14 +40,13 @@ export const PICTURE_FOLDER = 'catalogue';
  * The delivery areas a product may have: nationwide, or one city of a province the shop
  * delivers to.
  */
-export function deliveryAreas(): { code: string; name: string }[] {
+export async function deliveryAreas(shop: Shop, db: Db = shop.db): Promise<{ code: string; name: string }[]> {
+  const delivered = new Set((await readRule(shop, DELIVERY_PROVINCES, db)).map((p) => p.code));
   const cities = areaTree()
-    .filter((p) => SUPPORTED_PROVINCES.has(p.areaCode))
+    .filter((p) => delivered.has(p.areaCode))
     .flatMap((p) => (p.children ?? []).map((c) => ({ code: c.areaCode, name: c.areaName })));
   return [{ code: NATIONWIDE_AREA, name: '全国' }, ...cities];
 }
-
-const areaNameOf = (code: string) => deliveryAreas().find((a) => a.code === code)?.name ?? code;
 
 // ---------------------------------------------------------------- reading
 
@@ -111,7 +110,7 @@ export async function listProducts(shop: Shop, q: ConsoleProductQuery & { page: 
       mainImgUrl: absoluteUrl(shop, p.main_img_url),
       labels: texts(p.labels),
     })),
-    areas: deliveryAreas(),
+    areas: await deliveryAreas(shop),
     countries: await distinctOf(shop, 'country'),
   };
 }
@@ -132,7 +131,7 @@ async function distinctOf(shop: Shop, column: 'country' | 'category' | 'wine_typ
 
 export async function formChoices(shop: Shop) {
   return {
-    areas: deliveryAreas(),
+    areas: await deliveryAreas(shop),
     countries: await distinctOf(shop, 'country'),
     categories: await distinctOf(shop, 'category'),
     wineTypes: await distinctOf(shop, 'wine_type'),
@@ -276,7 +275,7 @@ function columnsOf(shop: Shop, f: ProductForm, pictures: string[], cover: string
     stock: f.stock,
     sale_status: f.onSale ? SALE_STATUS.onSale : SALE_STATUS.offShelves,
     area_code: f.areaCode,
-    area_name: local ? areaNameOf(f.areaCode) : '全国',
+    area_name: local ? deliveryAreaName(f.areaCode) : '全国',
     deliver_type: local ? 2 : 1,
     deliver_type_desc: local ? '同城配送' : '全国配送',
     labels: JSON.stringify(f.labels.map(t).filter((l) => l !== '')),
@@ -351,16 +350,16 @@ async function picturePaths(shop: Shop, db: Db, urls: string[], own: string[]): 
   return paths;
 }
 
-function checkForm(f: ProductForm): void {
-  const problems = productProblems(
-    f,
-    deliveryAreas().map((a) => a.code),
-  );
+/** A product may name a city of a province the shop delivers to, or keep the area it has. */
+async function checkForm(shop: Shop, f: ProductForm, currentArea?: string): Promise<void> {
+  const areas = (await deliveryAreas(shop)).map((a) => a.code);
+  if (currentArea !== undefined) areas.push(currentArea);
+  const problems = productProblems(f, areas);
   if (problems.length > 0) throw badInput(problems[0]!.message);
 }
 
 export async function createProduct(shop: Shop, actor: Actor, f: ProductForm): Promise<number> {
-  checkForm(f);
+  await checkForm(shop, f);
   const now = shop.now();
   const outcome = await shop.db.transaction().execute(async (trx) => {
     const paths = await picturePaths(shop, trx, f.pictures, []);
@@ -399,7 +398,8 @@ export async function updateProduct(
   stockSeen: number,
   f: ProductForm,
 ): Promise<number> {
-  checkForm(f);
+  const current = await shop.db.selectFrom('products').select('area_code').where('id', '=', id).executeTakeFirst();
+  await checkForm(shop, f, current?.area_code);
   const now = shop.now();
   const outcome = await shop.db.transaction().execute(async (trx) => {
     const p = await trx.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();

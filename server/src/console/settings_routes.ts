@@ -12,7 +12,7 @@ async function consoleSettings(shop: Shop) {
   return { idleMinutes, sessionHours };
 }
 
-/** The owner's settings. The shop's own rules (delivery, minimums, texts) join this page later. */
+/** The console's own settings (login and security); the shop's rules are shop_settings_routes.ts. */
 export const settingsArea: ConsoleArea = (app, shop) => {
   const access = OWNER_ONLY;
   app.get(E.settings.get.route, { config: { access } }, async () => ok(await consoleSettings(shop)));

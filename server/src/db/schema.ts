@@ -134,6 +134,8 @@ export interface BannersTable {
   jump_desc: Generated<string>;
   need_login: Generated<number>;
   sort: Generated<number>;
+  start_at: number | null;
+  end_at: number | null;
 }
 
 export interface QuickEntriesTable {
@@ -205,6 +207,21 @@ export interface CouponsTable {
   used_at: number | null;
   source: Generated<string>;
   created_at: number;
+  template_id: Generated<number | null>;
+}
+
+export interface CouponTemplatesTable {
+  id: Generated<number>;
+  name: string;
+  coupon_money_fen: number;
+  reduce_condition_fen: number;
+  valid_days: number | null;
+  start_at: number | null;
+  end_at: number | null;
+  area_code: string;
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface PreOrdersTable {
@@ -377,6 +394,7 @@ export interface Database {
   object_bytes: ObjectBytesTable;
   cart_items: CartItemsTable;
   coupons: CouponsTable;
+  coupon_templates: CouponTemplatesTable;
   pre_orders: PreOrdersTable;
   pre_order_items: PreOrderItemsTable;
   orders: OrdersTable;

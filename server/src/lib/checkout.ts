@@ -5,8 +5,8 @@
  * - Delivery areas: a product is delivered nationwide (area "000000") or only
  *   inside one city (its city code, e.g. "310100"). One order holds products of
  *   one delivery area; a local order goes only to addresses in that city's province.
- * - The shop delivers only to Shanghai (310000) and Beijing (110000).
- * - One order: at least MIN_BOTTLES bottles and a product total of at least
+ * - The shop delivers to the provinces of its settings (lib/shop_rules.ts).
+ * - One order: at least the area's minimum bottles and a product total of at least
  *   the area's minimum amount.
  * - Freight by the address's province; free from the area's free-freight threshold
  *   (compared with the product total before the coupon).
@@ -17,31 +17,14 @@
 import { DELIVERY_WAY, NATIONWIDE_AREA, SALE_STATUS, SEND_TYPE } from '@vintaro/contract';
 import { badInput, refuse } from './envelope.ts';
 import { fenToYuan } from './money.ts';
+import { areaRuleOf, type AreaRule, type DeliveryRules } from './shop_rules.ts';
+
+export type { AreaRule, DeliveryRules };
 
 export const NATIONWIDE = NATIONWIDE_AREA;
 
-/** By province code; a Map, since the code comes from the client ("__proto__" is no province). */
-export const SUPPORTED_PROVINCES: ReadonlyMap<string, { name: string; freightFen: number }> = new Map([
-  ['310000', { name: '上海', freightFen: 1500 }],
-  ['110000', { name: '北京', freightFen: 2500 }],
-]);
-
-export const MIN_BOTTLES = 6;
 /** Below this many boxes only express delivery is offered. */
 export const LOGISTICS_MIN_BOXES = 5;
-
-export interface AreaRule {
-  minBottles: number;
-  minOrderFen: number;
-  freeFreightFen: number;
-}
-
-const NATIONWIDE_RULE: AreaRule = { minBottles: MIN_BOTTLES, minOrderFen: 10000, freeFreightFen: 200000 };
-const LOCAL_RULE: AreaRule = { minBottles: MIN_BOTTLES, minOrderFen: 10000, freeFreightFen: 100000 };
-
-export function areaRule(areaCode: string): AreaRule {
-  return areaCode === NATIONWIDE ? NATIONWIDE_RULE : LOCAL_RULE;
-}
 
 /** "上海市" → "上海": the app appends "市" itself. */
 export function areaCodeName(areaCode: string, areaName: string): string {
@@ -83,15 +66,28 @@ export interface Freight {
   freightDiscountMsg: string;
 }
 
+/** "上海及北京", "上海、北京及广东". */
+function nameList(names: string[], last: string): string {
+  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join('、')}${last}${names.at(-1)}`;
+}
+
 /** Freight of an order of `areaCode` to `provinceCode`; refuses provinces the shop does not deliver to. */
-export function freightFor(areaCode: string, provinceCode: string, productTotalFen: number): Freight {
-  const province = SUPPORTED_PROVINCES.get(provinceCode);
-  if (!province) throw refuse('目前仅支持上海及北京地区发货，请选择上海或北京的收货地址');
-  if (areaCode !== NATIONWIDE && areaCode.slice(0, 2) !== provinceCode.slice(0, 2)) {
-    const local = [...SUPPORTED_PROVINCES].find(([code]) => code.slice(0, 2) === areaCode.slice(0, 2));
-    throw refuse(`该订单为本地配送商品，仅可配送至${local ? local[1].name : '指定城市'}地址`);
+export function freightFor(
+  rules: DeliveryRules,
+  areaCode: string,
+  provinceCode: string,
+  productTotalFen: number,
+): Freight {
+  const province = rules.provinces.find((p) => p.code === provinceCode);
+  if (!province) {
+    const names = rules.provinces.map((p) => p.name);
+    throw refuse(`目前仅支持${nameList(names, '及')}地区发货，请选择${nameList(names, '或')}的收货地址`);
   }
-  const rule = areaRule(areaCode);
+  if (areaCode !== NATIONWIDE && areaCode.slice(0, 2) !== provinceCode.slice(0, 2)) {
+    const local = rules.provinces.find((p) => p.code.slice(0, 2) === areaCode.slice(0, 2));
+    throw refuse(`该订单为本地配送商品，仅可配送至${local ? local.name : '指定城市'}地址`);
+  }
+  const rule = areaRuleOf(rules, areaCode);
   const initFreightFen = province.freightFen;
   if (productTotalFen >= rule.freeFreightFen) {
     return {
@@ -149,7 +145,7 @@ export const productTotalFen = (lines: Line[]): number => lines.reduce((s, l) =>
 export const totalBoxes = (lines: Line[]): number => lines.reduce((s, l) => s + l.productNum, 0);
 
 /** Checks one order's lines: on sale, stock, minimum quantities, one delivery area, the order minimums. */
-export function checkLines(lines: Line[]): void {
+export function checkLines(lines: Line[], rules: DeliveryRules): void {
   if (lines.length === 0) throw badInput('请选择需要结算的商品');
   for (const { product: p, productNum } of lines) {
     if (p.sale_status !== SALE_STATUS.onSale) throw refuse(`${p.cn_name}已下架`);
@@ -159,7 +155,7 @@ export function checkLines(lines: Line[]): void {
   }
   const area = lines[0].product.area_code;
   if (lines.some((l) => l.product.area_code !== area)) throw refuse('不同配送区域的商品请分开结算');
-  const rule = areaRule(area);
+  const rule = areaRuleOf(rules, area);
   const bottles = lines.reduce((s, l) => s + l.productNum * l.product.box_gauge, 0);
   if (bottles < rule.minBottles) throw refuse(`一个订单最低购买量为${rule.minBottles}瓶`);
   if (productTotalFen(lines) < rule.minOrderFen) throw refuse(`订单商品金额满¥${fenToYuan(rule.minOrderFen)}起送`);

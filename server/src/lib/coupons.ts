@@ -151,6 +151,8 @@ export interface NewCoupon {
   endTime: number;
   areaCode?: string;
   source: 'welcome' | 'supplier';
+  /** The supplier's template it was given from. */
+  templateId?: number;
 }
 
 /** Gives a buyer a coupon; db is the transaction when it is part of a larger step. */
@@ -165,6 +167,7 @@ export async function giveCoupon(shop: Shop, userId: number, c: NewCoupon, db: D
       start_time: c.startTime,
       end_time: c.endTime,
       source: c.source,
+      template_id: c.templateId ?? null,
       created_at: shop.now(),
     })
     .returning('id')

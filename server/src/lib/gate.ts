@@ -1,6 +1,7 @@
 import { APPLY_STATUS } from '@vintaro/contract';
 import type { Shop } from '../shop.ts';
 import type { UserRow } from './auth.ts';
+import { PRICE_WINDOW_DAYS, readRule } from './shop_rules.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -9,12 +10,13 @@ export function isApproved(user: Pick<UserRow, 'apply_status'>): boolean {
 }
 
 /** Whether the buyer is still inside the price window that follows registration. */
-export function inSevenDays(shop: Shop, user: Pick<UserRow, 'created_at'>): boolean {
-  return shop.now() < user.created_at + shop.config.sevenDays * DAY_MS;
+export async function inSevenDays(shop: Shop, user: Pick<UserRow, 'created_at'>): Promise<boolean> {
+  const days = await readRule(shop, PRICE_WINDOW_DAYS);
+  return shop.now() < user.created_at + days * DAY_MS;
 }
 
 /** Prices are shown to logged-in buyers that are approved or inside their seven-day window. */
-export function priceVisible(shop: Shop, user: UserRow | null): boolean {
+export async function priceVisible(shop: Shop, user: UserRow | null): Promise<boolean> {
   if (!user) return false;
-  return inSevenDays(shop, user) || isApproved(user);
+  return isApproved(user) || (await inSevenDays(shop, user));
 }

@@ -10,6 +10,7 @@ import type { Shop } from '../shop.ts';
 import { notFound, refuse } from './envelope.ts';
 import { businessNumber } from './ids.ts';
 import { fenToYuan } from './money.ts';
+import { readRule, TRANSFER_PAY_HOURS } from './shop_rules.ts';
 import {
   ORDER_TYPE_PAY_LATER,
   assertPayable,
@@ -62,19 +63,6 @@ export const LOGO_FILES: ReadonlySet<string> = new Set(CHANNELS.map((c) => c.log
 
 export const channelName = (payCode: number): string =>
   CHANNELS.find((c) => c.payCode === payCode)?.payName ?? '在线支付';
-
-/** A bank transfer takes longer than an online payment: choosing it gives the order this long. */
-export const TRANSFER_PAY_HOURS = 48;
-
-/** The supplier's receiving account; settings with demo defaults, not secrets. */
-export function bankAccount(env: NodeJS.ProcessEnv = process.env) {
-  return {
-    bankName: env.SHOP_BANK_NAME || '招商银行',
-    bankBranchName: env.SHOP_BANK_BRANCH || '招商银行上海分行陆家嘴支行',
-    bankAccountNumber: env.SHOP_BANK_ACCOUNT || '1219 0888 6610 001',
-    merchantName: env.SHOP_BANK_HOLDER || '维塔罗酒业（上海）有限公司',
-  };
-}
 
 export type PayOrderRow = Selectable<PayOrdersTable>;
 
@@ -134,7 +122,9 @@ export async function transferPayOrder(
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (o.order_type !== ORDER_TYPE_PAY_LATER && o.final_pay_time !== null) {
-      const until = shop.now() + TRANSFER_PAY_HOURS * 3600_000;
+      // A bank transfer takes longer than an online payment: choosing it gives the order longer.
+      const hours = await readRule(shop, TRANSFER_PAY_HOURS, trx);
+      const until = shop.now() + hours * 3600_000;
       if (until > o.final_pay_time) {
         await trx
           .updateTable('orders')

@@ -1,7 +1,7 @@
 import { endpoints, type Static } from '@vintaro/contract';
 import { assertPassword, assertPhone, createBuyer, phoneTaken } from '../lib/accounts.ts';
 import { checkUserId, issueToken, optionalUser, requireUser, revokeTokens } from '../lib/auth.ts';
-import { SALES_PHONES } from '../lib/contact.ts';
+import { readRule, SERVICE_PHONES } from '../lib/shop_rules.ts';
 import { deleteUserObjects, removeObjectBytes } from '../lib/storage.ts';
 import { badInput, ok, refuse } from '../lib/envelope.ts';
 import { inSevenDays } from '../lib/gate.ts';
@@ -155,7 +155,7 @@ export const accountRoutes: RouteModule = (app, shop) => {
         applyStatus: status,
         areaCode: status === 30 && apply ? apply.city_code : '',
         phoneStatus: true,
-        sevenDaysStatus: inSevenDays(shop, user) ? 0 : 1,
+        sevenDaysStatus: (await inSevenDays(shop, user)) ? 0 : 1,
       });
     },
   );
@@ -184,7 +184,7 @@ export const accountRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const user = await optionalUser(shop.db, req, shop.now());
       if (user) checkUserId(user, req.query.userId);
-      return ok(SALES_PHONES);
+      return ok(await readRule(shop, SERVICE_PHONES));
     },
   );
 };

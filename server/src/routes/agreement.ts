@@ -1,18 +1,20 @@
 import { endpoints } from '@vintaro/contract';
-import { AGREEMENTS } from '../lib/agreements.ts';
 import { notFound, ok } from '../lib/envelope.ts';
+import { AGREEMENT_CODES, agreementSetting, readRule, type AgreementCode } from '../lib/shop_rules.ts';
 import type { RouteModule } from '../shop.ts';
 
-export const agreementRoutes: RouteModule = (app) => {
+const isAgreementCode = (code: number): code is AgreementCode => (AGREEMENT_CODES as readonly number[]).includes(code);
+
+export const agreementRoutes: RouteModule = (app, shop) => {
   app.get(
     endpoints.agreement.info.route,
     {
       schema: endpoints.agreement.info.schema,
     },
     async (req) => {
-      const agreement = AGREEMENTS[req.params.code];
-      if (!agreement) throw notFound('协议不存在');
-      return ok(agreement);
+      const code = req.params.code;
+      if (!isAgreementCode(code)) throw notFound('协议不存在');
+      return ok({ code, ...(await readRule(shop, agreementSetting(code))) });
     },
   );
 };

@@ -20,7 +20,6 @@ import {
   NATIONWIDE,
   PRODUCT_COLUMNS,
   areaCodeName,
-  areaRule,
   freeFreightMsg,
   orderMoneyMoqMsg,
   type ProductRow,
@@ -28,6 +27,7 @@ import {
 import { badInput, notFound, ok, refuse } from '../lib/envelope.ts';
 import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
+import { areaRuleOf, readDeliveryRules } from '../lib/shop_rules.ts';
 import { absoluteUrl } from '../lib/pictures.ts';
 import { buyingScope } from '../lib/route_scope.ts';
 import type { RouteModule, Shop, ShopApp } from '../shop.ts';
@@ -43,7 +43,7 @@ interface CartRow extends ProductRow {
 async function cartUser(shop: Shop, req: Parameters<typeof requireUser>[1], userId?: unknown): Promise<UserRow> {
   const user = await requireUser(shop.db, req, shop.now());
   checkUserId(user, userId);
-  if (!priceVisible(shop, user)) throw refuse('资质认证审核通过后，才可加购商品哦~');
+  if (!(await priceVisible(shop, user))) throw refuse('资质认证审核通过后，才可加购商品哦~');
   return user;
 }
 
@@ -181,6 +181,7 @@ export const cartRoutes: RouteModule = (app, shop) =>
       },
       async (req) => {
         const user = await cartUser(shop, req, req.body.userId);
+        const rules = await readDeliveryRules(shop);
         const groups = new Map<string, { rows: CartRow[] }>();
         for (const row of await cartRows(shop, user.id)) {
           const g = groups.get(row.area_code) ?? { rows: [] };
@@ -189,7 +190,7 @@ export const cartRoutes: RouteModule = (app, shop) =>
         }
         return ok(
           [...groups].map(([areaCode, g]) => {
-            const rule = areaRule(areaCode);
+            const rule = areaRuleOf(rules, areaCode);
             return {
               areaCode,
               areaCodeName: areaCodeName(areaCode, g.rows[0].area_name),

@@ -123,8 +123,8 @@ function details(shop: Shop, p: ProductRow, showPrice: boolean) {
 /** The token's user where a token is sent; browsing never fails on an old token. */
 const viewerOf = (shop: Shop, req: FastifyRequest): Promise<UserRow | null> => optionalUser(shop.db, req, shop.now());
 
-function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQuery): void {
-  if (!usesPrice(q) || priceVisible(shop, user)) return;
+async function assertPriceQueryAllowed(shop: Shop, user: UserRow | null, q: ProductQuery): Promise<void> {
+  if (!usesPrice(q) || (await priceVisible(shop, user))) return;
   throw refuse(user ? '认证通过后可查看价格' : '登录查看价格');
 }
 
@@ -261,9 +261,13 @@ async function filterSections(shop: Shop) {
 export const catalogueRoutes: RouteModule = (app, shop) => {
   const listAnswers = new ReadCache<string>(shop);
   app.get(endpoints.home.bannerTop.route, async () => {
+    const now = shop.now();
     const rows = await shop.db
       .selectFrom('banners')
       .select(['banner_type', 'img_url', 'jump_desc', 'jump_link', 'jump_type', 'need_login'])
+      // Only the banners inside their dates.
+      .where((eb) => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
+      .where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)]))
       .orderBy('sort')
       .orderBy('id')
       .execute();
@@ -310,10 +314,10 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req, reply) => {
       const user = await viewerOf(shop, req);
       const q = req.body.queryParam ?? {};
-      assertPriceQueryAllowed(shop, user, q);
+      await assertPriceQueryAllowed(shop, user, q);
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
-      const showPrice = priceVisible(shop, user);
+      const showPrice = await priceVisible(shop, user);
       // Every visitor asks for the same first pages: kept, as the answer's text, until the
       // catalogue changes.
       const answer = await listAnswers.get(JSON.stringify([q, pageNum, pageSize, showPrice]), async () => {
@@ -328,7 +332,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
   app.post(endpoints.product.listCount.route, { schema: endpoints.product.listCount.schema }, async (req) => {
     const user = await viewerOf(shop, req);
     const q = req.body ?? {};
-    assertPriceQueryAllowed(shop, user, q);
+    await assertPriceQueryAllowed(shop, user, q);
     return ok(await countProducts(shop.db, q));
   });
 
@@ -352,7 +356,7 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     async (req) => {
       const p = await shop.db.selectFrom('products').selectAll().where('id', '=', req.params.id).executeTakeFirst();
       if (!p) throw notFound('商品不存在或已下架');
-      return ok(details(shop, p, priceVisible(shop, await viewerOf(shop, req))));
+      return ok(details(shop, p, await priceVisible(shop, await viewerOf(shop, req))));
     },
   );
 

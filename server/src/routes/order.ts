@@ -1,7 +1,7 @@
 /**
  * Pre-orders and orders.
  *
- * Rules (the numbers live in lib/checkout.ts):
+ * Rules (lib/checkout.ts; the numbers are the shop's settings, lib/shop_rules.ts):
  * - Only an approved buyer pre-creates and creates orders (the seven-day price
  *   window is not enough). A pre-order holds products of one delivery area, each
  *   on sale, at least its `moq` boxes and at most its stock; the order needs at
@@ -12,13 +12,13 @@
  * - Delivery way: local-delivery orders 0 (no choice, the order is sent with
  *   `sendType` 3); nationwide below 5 boxes 1 (express preset, logistics refused);
  *   from 5 boxes 2 (the buyer picks express or logistics).
- * - Freight by the address's province: Shanghai ¥15.00, Beijing ¥25.00, other
- *   provinces are refused. Free when the product total (before the coupon)
- *   reaches ¥2000.00 (nationwide) or ¥1000.00 (local). The coupon takes its
- *   amount off the product total; freight is never reduced.
+ * - Freight by the address's province (a new shop: Shanghai ¥15.00, Beijing ¥25.00);
+ *   other provinces are refused. Free when the product total (before the coupon)
+ *   reaches the area's threshold (a new shop: ¥2000.00 nationwide, ¥1000.00 local).
+ *   The coupon takes its amount off the product total; freight is never reduced.
  * - Creating reserves the stock, binds the coupon, removes the ordered cart lines
  *   (orders from the cart only) and starts the payment deadline: an ordinary
- *   order must be paid within config.finalPayMinutes or it is cancelled (checked
+ *   order must be paid within the shop's unpaid-order limit or it is cancelled (checked
  *   before every request of the buying path). A buyer the supplier marked
  *   pay-later gets orders of type 1 that wait for shipment at once, unpaid.
  * - Cancel: only an unpaid ordinary order; stock and coupon come back.
@@ -58,6 +58,7 @@ import {
   ownOrder,
 } from '../lib/orders.ts';
 import { PRE_ORDER_TTL_MS, openPreOrder, preOrderLines } from '../lib/pre_orders.ts';
+import { AREA_RULES, DELIVERY_PROVINCES, FINAL_PAY_MINUTES, readDeliveryRules, readRules } from '../lib/shop_rules.ts';
 import { buyingScope } from '../lib/route_scope.ts';
 import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
@@ -160,7 +161,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
           }
         }
         // Checked again when the order is created: stock and prices may change in between.
-        checkLines(lines);
+        checkLines(lines, await readDeliveryRules(shop));
         const now = shop.now();
         const no = businessNumber('P', new Date(now));
         await shop.db.transaction().execute(async (trx) => {
@@ -249,7 +250,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
         const user = await buyer(shop, req, req.body.userId);
         const pre = await openPreOrder(shop, user.id, req.body.preOrderNumber);
         const total = productTotalFen(await preOrderLines(shop.db, pre.id));
-        const freight = freightFor(pre.area_code, req.body.provinceCode, total);
+        const freight = freightFor(await readDeliveryRules(shop), pre.area_code, req.body.provinceCode, total);
         const { fen } = await couponReduction(shop, user.id, req.body.couponId, pre.area_code, total);
         return ok({
           freightDiscountMsg: freight.freightDiscountMsg,
@@ -279,7 +280,13 @@ export const orderRoutes: RouteModule = (app, shop) =>
         const orderId = await shop.db.transaction().execute(async (trx) => {
           const pre = await openPreOrder(shop, user.id, preOrderNumber, { db: trx, lock: true });
           const lines = await preOrderLines(trx, pre.id);
-          checkLines(lines);
+          const [provinces, areaRules, finalPayMinutes] = await readRules(
+            shop,
+            [DELIVERY_PROVINCES, AREA_RULES, FINAL_PAY_MINUTES] as const,
+            trx,
+          );
+          const rules = { provinces, areaRules };
+          checkLines(lines, rules);
           const addr = await trx
             .selectFrom('addresses')
             .selectAll()
@@ -288,7 +295,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
             .executeTakeFirst();
           if (!addr) throw notFound('收货地址不存在，请重新选择');
           const total = productTotalFen(lines);
-          const freight = freightFor(pre.area_code, addr.province_code, total);
+          const freight = freightFor(rules, pre.area_code, addr.province_code, total);
           checkSendType(pre.area_code, totalBoxes(lines), sendType);
           const { coupon, fen } = await couponReduction(shop, user.id, couponId, pre.area_code, total, trx);
           const now = shop.now();
@@ -320,7 +327,7 @@ export const orderRoutes: RouteModule = (app, shop) =>
               county_name: addr.county_name,
               address_detail: addr.detail,
               create_time: now,
-              final_pay_time: payLater ? null : now + shop.config.finalPayMinutes * 60_000,
+              final_pay_time: payLater ? null : now + finalPayMinutes * 60_000,
               updated_at: now,
             })
             .returning('id')

@@ -34,7 +34,6 @@ import {
   PAY_CODE_TRANSFER,
   PAY_CODE_WEB_PAGE,
   PAY_STATUS,
-  bankAccount,
   channelName,
   completePayment,
   createPayOrder,
@@ -45,6 +44,7 @@ import {
   type PayOrderRow,
 } from '../lib/payments.ts';
 import { buyingScope } from '../lib/route_scope.ts';
+import { BANK_ACCOUNT, readRule } from '../lib/shop_rules.ts';
 import type { RouteModule, Shop, ShopApp } from '../shop.ts';
 
 const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'pay');
@@ -137,7 +137,7 @@ export const payRoutes: RouteModule = (app, shop) =>
             orderNumber: o.order_number,
             money: fenToYuan(o.total_fen),
             payType: PAY_CODE_TRANSFER,
-            ...bankAccount(),
+            ...(await readRule(shop, BANK_ACCOUNT)),
             tip: transferTip(o, o.final_pay_time === null ? '' : shopTime(o.final_pay_time)),
             orderId: o.id,
           });

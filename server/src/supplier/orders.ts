@@ -29,6 +29,7 @@ import {
   releaseOrder,
   type OrderRow,
 } from '../lib/orders.ts';
+import { knownDeliveryArea } from '../lib/shop_rules.ts';
 import { PAY_CODE_TRANSFER, PAY_STATUS, completePayment } from '../lib/payments.ts';
 import { registerCommands, type SupplierCommand } from './index.ts';
 
@@ -365,10 +366,12 @@ export const orderCommands: SupplierCommand[] = [
       const threshold = yuanToFen(args.threshold ?? '0');
       if (threshold === null || threshold < 0 || threshold > MAX_COUPON_FEN)
         throw badInput(`使用门槛应为不超过${fenToYuan(MAX_COUPON_FEN)}的金额，如 300`);
+      if (threshold > 0 && threshold < amount) throw badInput('使用门槛不能低于优惠金额');
       const days = Number(args.days ?? '30');
       if (!Number.isInteger(days) || days < 1 || days > 3650) throw badInput('有效天数应为1到3650的整数');
       const area = args.area ?? NATIONWIDE;
-      if (!/^\d{6}$/.test(area)) throw badInput('配送区域应为6位地区码，如 000000 或 310100');
+      if (!/^\d{6}$/.test(area) || !knownDeliveryArea(area))
+        throw badInput('配送区域应为全国（000000）或一个城市的6位地区码，如 310100');
       const now = shop.now();
       const id = await shop.db.transaction().execute(async (trx) => {
         const couponId = await giveCoupon(
