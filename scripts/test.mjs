@@ -6,10 +6,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findPgBin } from './pg_cluster.mjs';
+import { summarise } from './reliability.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'artifacts');
 mkdirSync(artifacts, { recursive: true });
+// The reliability sweeps write their figures here; only this run's count.
+rmSync(join(artifacts, 'reliability'), { recursive: true, force: true });
 
 let passed = 0;
 let failed = 0;
@@ -129,6 +132,15 @@ if (buildOk && consoleBuildOk) {
   failed++;
   lines.push('e2e: skipped, the build failed');
 }
+
+// The reliability sweeps' figures (server tables, fault and hostile-text journeys), for the README.
+const r = summarise();
+lines.push(
+  `reliability: ${r.server.requests} requests tried, ${r.server.refused} refused, ${r.server.leaks} leaks, ` +
+    `${r.server.internalErrors} internal errors, ${r.server.crashes} crashes; ${r.faultJourney.sessions} fault sessions, ` +
+    `${r.faultJourney.pageErrors + r.hostileTexts.pageErrors} page errors, ${r.faultJourney.stuckSpinners} stuck spinners, ` +
+    `${r.hostileTexts.scriptsRun} scripts run from hostile texts (artifacts/reliability.json)`,
+);
 
 console.log('\n=== summary');
 for (const l of lines) console.log(l);

@@ -1,6 +1,6 @@
 import { Type as T, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
-import { Answer, IntOrNull, MoneyText, PathParams, Text, TextOrNull } from './schema.ts';
+import { Answer, Code, Id, IntOrNull, MoneyText, PageNum, PathParams, Text, TextOrNull } from './schema.ts';
 import { catalogueEndpoints } from './console_catalogue.ts';
 import { consoleShopEndpoints } from './console_shop.ts';
 
@@ -32,11 +32,11 @@ export const SESSION_COOKIE = 'vintaro_console';
 
 const Ms = T.Integer();
 const MsOrNull = T.Union([T.Integer(), T.Null()]);
-const IdParams = PathParams({ id: T.Integer({ minimum: 1 }) });
+const IdParams = PathParams({ id: Id() });
 const Empty = T.Object({});
 /** Paging of a list query: 1-based page, at most 100 rows. */
 const Paging = {
-  page: T.Optional(T.Integer({ minimum: 1, default: 1 })),
+  page: T.Optional(PageNum({ default: 1 })),
   pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100, default: 20 })),
 };
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a page without extra members
@@ -293,15 +293,15 @@ const ConsoleSettings = Answer({
 // ---------------------------------------------------------------- requests
 
 const ApplicationQuery = T.Object({
-  status: T.Optional(T.Integer()),
+  status: T.Optional(Code()),
   keyword: T.Optional(Text(60)),
   ...Paging,
 });
 
 /** The filters of the order list, shared by the list and its CSV export. */
 const OrderQuery = T.Object({
-  status: T.Optional(T.Integer()),
-  refundStatus: T.Optional(T.Integer()),
+  status: T.Optional(Code()),
+  refundStatus: T.Optional(Code()),
   /** Orders whose buyer chose a bank transfer that waits for confirmation. */
   transferPending: T.Optional(T.Boolean()),
   phone: T.Optional(Text(20)),
@@ -317,14 +317,14 @@ const OrderQuery = T.Object({
 
 const BuyerQuery = T.Object({
   keyword: T.Optional(Text(60)),
-  applyStatus: T.Optional(T.Integer()),
+  applyStatus: T.Optional(Code()),
   payLater: T.Optional(T.Boolean()),
   ...Paging,
 });
 
 const AuditQuery = T.Object({
   keyword: T.Optional(Text(60)),
-  staffId: T.Optional(T.Integer()),
+  staffId: T.Optional(Id()),
   actor: T.Optional(Text(40)),
   action: T.Optional(Text(40)),
   from: T.Optional(Day),

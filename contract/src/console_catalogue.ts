@@ -1,6 +1,6 @@
 import { Type as T, type Static } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
-import { Answer, MoneyText, PathParams, Text, TextOrNull } from './schema.ts';
+import { Answer, Id, MoneyText, PageNum, PathParams, Text, TextOrNull } from './schema.ts';
 
 /*
  * The console's catalogue: products, their pictures and introductions, the shelf and the bulk
@@ -8,7 +8,7 @@ import { Answer, MoneyText, PathParams, Text, TextOrNull } from './schema.ts';
  * shows the same message beside a field that the server answers when it refuses a save.
  */
 
-const IdParams = PathParams({ id: T.Integer({ minimum: 1 }) });
+const IdParams = PathParams({ id: Id() });
 
 /** Limits of the product form, shared by the form's inputs and the server's check. */
 export const PRODUCT_LIMITS = {
@@ -159,7 +159,7 @@ const ProductQuery = T.Object({
   soldOut: T.Optional(T.Boolean()),
   areaCode: T.Optional(Text(12)),
   country: T.Optional(Text(40)),
-  page: T.Optional(T.Integer({ minimum: 1, default: 1 })),
+  page: T.Optional(PageNum({ default: 1 })),
   pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100, default: 20 })),
 });
 

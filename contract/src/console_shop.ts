@@ -1,13 +1,13 @@
 import { Type as T } from '@sinclair/typebox';
 import { get, post } from './endpoint.ts';
-import { Answer, MoneyText, Nullable, PathParams, Text, TextEnum } from './schema.ts';
+import { Answer, Code, Id, MoneyText, Nullable, PathParams, Text, TextEnum } from './schema.ts';
 
 /*
  * The console's endpoints for the shop's own rules, the home page's content and coupons. Money
  * goes as yuan text both ways ("20.00"); the server checks it and answers a message for the form.
  */
 
-const IdParams = PathParams({ id: T.Integer({ minimum: 1 }) });
+const IdParams = PathParams({ id: Id() });
 const Empty = T.Object({});
 const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const DayOrNull = T.Union([Day, T.Null()]);
@@ -167,7 +167,7 @@ export const consoleShopEndpoints = {
     delivery: post('/console/shop-settings/delivery', { body: DeliveryBody, data: ShopSettings }),
     general: post('/console/shop-settings/general', { body: GeneralBody, data: ShopSettings }),
     agreement: post('/console/shop-settings/agreements/:code', {
-      params: PathParams({ code: T.Integer() }),
+      params: PathParams({ code: Code() }),
       body: T.Object({ title: Text(40), content: Text(60_000) }),
       data: ShopSettings,
     }),
@@ -199,7 +199,7 @@ export const consoleShopEndpoints = {
     /** Gives one buyer a coupon of the template. */
     giveBuyer: post('/console/coupons/:id/give-buyer', {
       params: IdParams,
-      body: T.Object({ buyerId: T.Integer({ minimum: 1 }) }),
+      body: T.Object({ buyerId: Id() }),
       data: T.Null(),
     }),
     /** Gives every approved buyer a coupon of the template. */

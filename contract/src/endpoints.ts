@@ -4,12 +4,17 @@ import { get, post, rootGet, rootPost } from './endpoint.ts';
 import {
   AnyObject,
   Answer,
+  Code,
+  Id,
   IntEnum,
   IntOrNull,
   MoneyText,
   Nullable,
   NullableIntEnum,
+  PageNum,
+  PageSize,
   PathParams,
+  Quantity,
   Text,
   TextEnum,
   TextOrNull,
@@ -22,9 +27,9 @@ import {
 
 /** The userId of a query: text, as query values are. */
 const UserIdQuery = T.Object({ userId: T.Optional(Text(20)) });
-const OptionalId = Nullable(T.Integer());
-const IdParams = PathParams({ id: T.Integer() });
-const RequiredIdParams = T.Object({ id: T.Integer() });
+const OptionalId = Nullable(Id());
+const IdParams = PathParams({ id: Id() });
+const RequiredIdParams = T.Object({ id: Id() });
 const PreOrderNumber = Text(64, { minLength: 1 });
 const PayNumber = T.String({ pattern: '^[A-Za-z0-9]{1,64}$' });
 
@@ -87,11 +92,11 @@ const ApplyBody = T.Object({
   provinceCode: Text(12),
   provinceName: T.Optional(Text(50)),
   orgCode: Text(30),
-  informationList: T.Array(T.Object({ url: Text(2048), type: T.Integer() }), { maxItems: MAX_PHOTOS_PER_TYPE * 3 }),
+  informationList: T.Array(T.Object({ url: Text(2048), type: Code() }), { maxItems: MAX_PHOTOS_PER_TYPE * 3 }),
   shopName: Text(100),
 });
 
-const PayBody = T.Object({ orderId: T.Integer(), payCode: T.Integer(), userId: T.Optional(UserId) });
+const PayBody = T.Object({ orderId: Id(), payCode: Code(), userId: T.Optional(UserId) });
 
 // ---------------------------------------------------------------- answers
 
@@ -356,9 +361,9 @@ export const endpoints = {
     }),
     cancel: post('/user/cancel', {
       body: T.Object({
-        userId: T.Optional(T.Integer()),
+        userId: T.Optional(Id()),
         cancelReason: T.Optional(Text(200)),
-        cancelType: T.Integer(),
+        cancelType: Code(),
       }),
       data: T.Null(),
     }),
@@ -391,8 +396,8 @@ export const endpoints = {
       body: T.Object({
         page: T.Optional(
           T.Object({
-            pageNum: T.Optional(T.Integer({ minimum: 1, maximum: 100000 })),
-            pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 50 })),
+            pageNum: T.Optional(PageNum()),
+            pageSize: T.Optional(PageSize()),
           }),
         ),
         queryParam: T.Optional(ProductQuery),
@@ -402,13 +407,13 @@ export const endpoints = {
     listCount: post('/product/list/cnt', { body: ProductQuery, data: T.Integer() }),
     filter: get('/product/filter', { query: UserIdQuery, data: T.Array(FilterSection) }),
     info: get('/product/info/:id', {
-      params: T.Object({ id: T.Integer({ minimum: 1 }) }),
+      params: T.Object({ id: Id() }),
       data: ProductDetails,
     }),
     hot: get('/product/hot', { data: T.Array(T.String()) }),
     history: get('/product/historyKeyWord', { query: UserIdQuery, data: T.Array(T.String()) }),
     deleteHistory: post('/product/delHistoryKeyWord', {
-      body: T.Object({ userId: T.Optional(Nullable(T.Integer())) }),
+      body: T.Object({ userId: T.Optional(Nullable(Id())) }),
       data: T.Null(),
     }),
     likeWord: get('/product/likeWord', {
@@ -420,24 +425,24 @@ export const endpoints = {
   cart: {
     /** Answers the cart line's id. */
     addToCar: post('/shop/carItem/addToCar', {
-      body: T.Object({ num: T.Integer(), productId: T.Integer(), userId: T.Optional(UserId) }),
+      body: T.Object({ num: Quantity(), productId: Id(), userId: T.Optional(UserId) }),
       data: T.Integer(),
     }),
     /** How many lines the cart holds. */
     itemCount: post('/shop/carItem/productItemCount', { body: UserBody, data: T.Integer() }),
     /** How many boxes of one product the cart holds. */
     productCount: post('/shop/carItem/product/:productId', {
-      params: PathParams({ productId: T.Integer() }),
+      params: PathParams({ productId: Id() }),
       body: UserBody,
       data: T.Integer(),
     }),
     list: post('/shop/carItem/list/v2', { body: UserBody, data: T.Array(CartGroup) }),
     changeNum: post('/shop/carItem/changeNum', {
-      body: T.Object({ id: T.Integer(), num: T.Integer(), userId: T.Optional(UserId) }),
+      body: T.Object({ id: Id(), num: Quantity(), userId: T.Optional(UserId) }),
       data: T.Null(),
     }),
     remove: post('/shop/carItem/remove', {
-      body: T.Object({ ids: T.Array(T.Integer(), { maxItems: 500 }), userId: T.Optional(UserId) }),
+      body: T.Object({ ids: T.Array(Id(), { maxItems: 500 }), userId: T.Optional(UserId) }),
       data: T.Null(),
     }),
   },
@@ -448,8 +453,8 @@ export const endpoints = {
     list: get('/coupon/list', {
       query: WithDefaults({
         type: IntEnum([1, 2, 3]),
-        pageNum: T.Integer({ minimum: 1, default: 1 }),
-        pageSize: T.Integer({ minimum: 1, maximum: 50, default: 10 }),
+        pageNum: PageNum({ default: 1 }),
+        pageSize: PageSize({ default: 10 }),
         userId: T.Optional(UserId),
       }),
       data: T.Array(Coupon),
@@ -471,7 +476,7 @@ export const endpoints = {
     preCreate: post('/order/preCreate', {
       body: T.Object({
         from: IntEnum([0, 1]),
-        products: T.Array(T.Object({ productId: T.Integer(), productNum: T.Integer() }), { maxItems: 200 }),
+        products: T.Array(T.Object({ productId: Id(), productNum: Quantity() }), { maxItems: 200 }),
         userId: T.Optional(UserId),
       }),
       data: T.String(),
@@ -515,10 +520,10 @@ export const endpoints = {
     create: post('/order/create', {
       body: T.Object({
         couponId: T.Optional(OptionalId),
-        deliverAddressId: T.Integer(),
+        deliverAddressId: Id(),
         preOrderNumber: PreOrderNumber,
         remark: T.Optional(Nullable(Text(200))),
-        sendType: T.Integer(),
+        sendType: Code(),
         userId: T.Optional(UserId),
       }),
       data: T.Integer(),
@@ -526,8 +531,8 @@ export const endpoints = {
     list: get('/order/list', {
       query: WithDefaults({
         orderStatus: T.Optional(NullableIntEnum(ORDER_STATUSES)),
-        pageNum: T.Integer({ minimum: 1, default: 1 }),
-        pageSize: T.Integer({ minimum: 1, maximum: 50, default: 6 }),
+        pageNum: PageNum({ default: 1 }),
+        pageSize: PageSize({ default: 6 }),
         userId: T.Optional(UserId),
       }),
       data: T.Array(OrderListItem),
@@ -539,7 +544,7 @@ export const endpoints = {
 
   pay: {
     desk: get('/payment/desk/:orderId', {
-      params: PathParams({ orderId: T.Integer() }),
+      params: PathParams({ orderId: Id() }),
       data: Answer({
         id: T.Integer(),
         orderNumber: T.String(),
@@ -579,7 +584,7 @@ export const endpoints = {
     }),
     /** Reads a business licence; null when the picture is not recognised. */
     ocr: post('/common/ocr', {
-      body: T.Object({ url: Text(2048), type: T.Optional(T.Integer()) }),
+      body: T.Object({ url: Text(2048), type: T.Optional(Code()) }),
       data: T.Union([Answer({ name: T.String(), number: T.String() }), T.Null()]),
     }),
     /** Temporary credentials for one upload folder of the bucket. */
@@ -611,7 +616,7 @@ export const endpoints = {
     update: post('/address/deliver/update/:id', { params: RequiredIdParams, body: AddressBody, data: T.Null() }),
     remove: post('/address/deliver/delete/:id', {
       params: RequiredIdParams,
-      body: T.Object({ addressId: T.Optional(Nullable(T.Integer())) }),
+      body: T.Object({ addressId: T.Optional(Nullable(Id())) }),
       data: T.Null(),
     }),
     info: get('/address/deliver/info/:id', { params: RequiredIdParams, data: DeliverAddress }),
@@ -623,7 +628,7 @@ export const endpoints = {
 
   agreement: {
     info: get('/agreement/:code', {
-      params: T.Object({ code: T.Integer() }),
+      params: T.Object({ code: Code() }),
       data: Answer({ code: T.Integer(), title: T.String(), version: T.String(), content: T.String() }),
     }),
   },

@@ -6,6 +6,31 @@ import { Type as T, type Static, type TObject, type TProperties, type TSchema, t
  * well (`nullable`, `enum`) rather than as unions, which coercion would bend.
  */
 
+// Integers a client sends are bounded: beyond these a number is refused as bad input rather than
+// reaching a query (PostgreSQL's INTEGER and BIGINT overflow, offsets far past any page) or a sum.
+
+/** The largest id, page number or quantity that is still exact in a JavaScript number. */
+export const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+/** Codes and small counts: they fit PostgreSQL's INTEGER. */
+export const MAX_CODE = 2_147_483_647;
+/** The furthest page a list is read to. */
+export const MAX_PAGE = 100_000;
+/** The most rows one page may ask for. */
+export const MAX_PAGE_SIZE = 50;
+/** Boxes of one product in one cart line or order (stock is far below). */
+export const MAX_QUANTITY = 99_999;
+
+/** The id of a record: a positive integer. */
+export const Id = (options: object = {}) => T.Integer({ minimum: 1, maximum: MAX_SAFE, ...options });
+/** A code of the app (pay channel, delivery way, reason type, agreement). */
+export const Code = (options: object = {}) => T.Integer({ minimum: 0, maximum: MAX_CODE, ...options });
+/** A number of boxes; 0 and 1 below the product's minimum are the shop's rules to refuse, in its words. */
+export const Quantity = () => T.Integer({ minimum: 0, maximum: MAX_QUANTITY });
+/** A page number, from 1. */
+export const PageNum = (options: object = {}) => T.Integer({ minimum: 1, maximum: MAX_PAGE, ...options });
+/** Rows per page. */
+export const PageSize = (options: object = {}) => T.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, ...options });
+
 /** A text of at most `max` characters. */
 export const Text = (max: number, options: { minLength?: number; pattern?: string } = {}) =>
   T.String({ maxLength: max, ...options });
@@ -71,6 +96,10 @@ export const TextOrNull = T.Union([T.String(), T.Null()]);
  * The app's "userId": checked by the server against the token's own user, never trusted. The app
  * sends it as a number in bodies and as text in queries.
  */
-export const UserId = T.Union([T.Integer(), T.String({ maxLength: 20 }), T.Null()]);
+export const UserId = T.Union([
+  T.Integer({ minimum: -MAX_SAFE, maximum: MAX_SAFE }),
+  T.String({ maxLength: 20 }),
+  T.Null(),
+]);
 /** A body that carries only the optional userId. */
 export const UserBody = T.Object({ userId: T.Optional(UserId) });

@@ -7,6 +7,7 @@ import { CLI_ACTOR } from './console/actor.ts';
 import { openDatabase } from './db/connection.ts';
 import { ShopError } from './lib/envelope.ts';
 import { formatResult, parseCommandArgs, UsageError } from './lib/supplier_args.ts';
+import { terminalSafe, terminalSafeJson } from './lib/terminal_text.ts';
 import { createShop } from './shop.ts';
 import { supplierCommands } from './supplier/all.ts';
 
@@ -25,7 +26,7 @@ async function main(argv: string[]): Promise<number> {
   const [name, ...rest] = words;
   const command = supplierCommands.find((c) => c.name === name);
   if (!command) {
-    console.error(name && name !== 'help' ? `Unknown command: ${name}\n\n${usage()}` : usage());
+    console.error(name && name !== 'help' ? `Unknown command: ${terminalSafe(name)}\n\n${usage()}` : usage());
     return name && name !== 'help' ? 2 : 0;
   }
   let args: Record<string, string>;
@@ -33,7 +34,7 @@ async function main(argv: string[]): Promise<number> {
     args = parseCommandArgs(command, rest);
   } catch (err) {
     if (err instanceof UsageError) {
-      console.error(`${err.message}\nUsage: npm run shop -- ${command.usage}`);
+      console.error(`${terminalSafe(err.message)}\nUsage: npm run shop -- ${command.usage}`);
       return 2;
     }
     throw err;
@@ -43,11 +44,11 @@ async function main(argv: string[]): Promise<number> {
   const shop = createShop(conn, config);
   try {
     const result = await command.run(shop, args, CLI_ACTOR);
-    console.log(json ? JSON.stringify(result, null, 2) : formatResult(result));
+    console.log(json ? terminalSafeJson(JSON.stringify(result, null, 2)) : formatResult(result));
     return 0;
   } catch (err) {
     if (err instanceof ShopError) {
-      console.error(`错误：${err.message}`);
+      console.error(`错误：${terminalSafe(err.message)}`);
       return 1;
     }
     throw err;

@@ -175,7 +175,7 @@ describe('buyers handled in the console', () => {
       params: { id: buyer.id },
       body: { amount: '0', threshold: '0', days: 30, areaCode: '000000' },
     });
-    expect(bad.msg).toBe('优惠金额应为大于0的金额，如 50 或 49.90');
+    expect(bad.msg).toBe('优惠金额应为大于0且不超过1000000.00的金额，如 50 或 49.90');
     for (const [body, msg] of [
       [{ amount: '50', threshold: '30', days: 30, areaCode: '000000' }, '使用门槛不能低于优惠金额'],
       [

@@ -14,6 +14,7 @@ import { DotType, KvDotWidget } from './kv_dot';
 import { CustomImage } from './kv_image';
 import { FetchDataError, FetchDataErrorType, FetchDataErrorWidget } from './kv_page_status';
 import { RadioButton } from './kv_radio_button';
+import { RichHtml } from './kv_rich_html';
 
 type Pass = { className: string; style: CSSProperties };
 
@@ -28,6 +29,7 @@ const kit: [string, (p: Pass) => ReactElement][] = [
   ['KvDotWidget digit', (p) => <KvDotWidget count={3} current={1} dotType={DotType.digit} {...p} />],
   ['RadioButton', (p) => <RadioButton selected label="全选" {...p} />],
   ['CustomImage', (p) => <CustomImage url="asset/images/empty_cart.png" width={40} {...p} />],
+  ['RichHtml', (p) => <RichHtml html="<p>整箱原装进口</p>" {...p} />],
   ['AddMinusView', (p) => <AddMinusView defaultValue={2} min={1} max={9} {...p} />],
   ['CountDownTimeWidget', (p) => <CountDownTimeWidget onTap={() => {}} {...p} />],
   ['FormInputCeilWidget', (p) => <FormInputCeilWidget title="门店名称" hint="请输入" value="" {...p} />],

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
 import { CODE_NOT_FOUND, fail } from './envelope.ts';
+import { httpFailure } from './http_failures.ts';
 
 /** A year: what a file whose name changes with its bytes may be kept for without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -60,17 +61,17 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
   // Files the build wrote after start-up (a rebuild while running) are still served; a missing
   // file is a 404, never index.html under a script's name.
   app.get('/*', (req, reply) => {
-    if (req.url.startsWith(`${API_PREFIX}/`)) return reply.code(200).send(fail(CODE_NOT_FOUND, '接口不存在'));
+    if (req.url.startsWith(`${API_PREFIX}/`)) return reply.code(200).send(httpFailure(404));
     let path: string;
     try {
       path = decodeURIComponent(req.url.split('?')[0]!);
     } catch {
-      return reply.code(400).type('text/plain').send('bad path');
+      return reply.code(400).send(httpFailure(400));
     }
     if (!extname(path)) return reply.sendFile('index.html');
     const file = resolve(appRoot, `.${path}`);
     if (file.startsWith(appRoot + sep) && existsSync(file)) return reply.sendFile(relative(appRoot, file));
-    return reply.code(404).type('text/plain').send('not found');
+    return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
   });
 }
 

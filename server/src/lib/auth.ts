@@ -1,6 +1,7 @@
 import { CODE } from '@vintaro/contract';
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { CODE_LOGIN_INVALID, ShopError } from './envelope.ts';
 import { randomToken } from './ids.ts';
@@ -18,11 +19,40 @@ export interface UserRow {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/**
+ * Live logins per buyer. The app logs out without telling the server, so every login would leave
+ * a token valid for its whole life; a login beyond this many ends the oldest sessions.
+ */
+export const MAX_TOKENS_PER_BUYER = 5;
+
 export async function issueToken(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomToken();
+  const hash = hashToken(token);
   await db
     .insertInto('tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .execute();
+  // Keep the new token and the newest others; expired ones go too.
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<=', now),
+        eb(
+          'token_hash',
+          'not in',
+          eb
+            .selectFrom('tokens')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .orderBy(sql`CASE WHEN token_hash = ${hash} THEN 0 ELSE 1 END`)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash')
+            .limit(MAX_TOKENS_PER_BUYER),
+        ),
+      ]),
+    )
     .execute();
   return token;
 }
@@ -43,6 +73,8 @@ export async function optionalUser(db: Db, req: FastifyRequest, now: number): Pr
     .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar_url', 'u.created_at', 'u.pay_later', 'a.check_status'])
     .where('t.token_hash', '=', hashToken(header))
     .where('t.expires_at', '>', now)
+    // A login racing an account's removal can leave a token behind; it opens nothing.
+    .where('u.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
   const { check_status, ...user } = row;

@@ -57,7 +57,9 @@ export async function pictureRoutes(app: ShopApp, shop: Shop): Promise<void> {
     async (req, reply) => {
       const id = Number(req.params.id);
       const view = req.params.file.replace(/\.png$/, '') as ProductView;
-      if (!Number.isInteger(id) || !req.params.file.endsWith('.png') || !PRODUCT_VIEWS.includes(view)) {
+      // An id no product can have (2^63 overflows PostgreSQL's BIGINT) is simply not a picture.
+      const knownId = Number.isSafeInteger(id) && id > 0;
+      if (!knownId || !req.params.file.endsWith('.png') || !PRODUCT_VIEWS.includes(view)) {
         return reply.code(404).send(notFound);
       }
       // Read on every request: the cache is keyed by what the picture is drawn from, so a product

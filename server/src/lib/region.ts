@@ -64,5 +64,5 @@ export function findRegion(provinceCode: string, cityCode: string, countyCode: s
 
 /** Name of a city code, e.g. 310100 → 上海市; null when unknown. */
 export function cityName(cityCode: string): string | null {
-  return areaList.city_list[cityCode] ?? null;
+  return Object.hasOwn(areaList.city_list, cityCode) ? areaList.city_list[cityCode]! : null;
 }

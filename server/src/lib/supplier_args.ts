@@ -1,4 +1,5 @@
 import type { SupplierCommand } from '../supplier/index.ts';
+import { terminalSafe } from './terminal_text.ts';
 
 export class UsageError extends Error {}
 
@@ -41,8 +42,9 @@ export function argsFromJson(command: SupplierCommand, body: unknown): Record<st
 
 const cellWidth = (s: string) => [...s].reduce((n, ch) => n + ((ch.codePointAt(0) ?? 0) >= 0x1100 ? 2 : 1), 0);
 const pad = (s: string, w: number) => s + ' '.repeat(Math.max(0, w - cellWidth(s)));
+// Every value shown is made safe for the terminal: much of it is text a buyer typed.
 const cell = (v: unknown) =>
-  v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  terminalSafe(v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 /** A readable rendering of a command's result: a table for a list of records, lines for a record. */
 export function formatResult(result: unknown): string {

@@ -196,9 +196,10 @@ async function grouped(shop: Shop, by: FilterColumn, column: FilterColumn): Prom
     .orderBy('n', 'desc')
     .orderBy(byteOrder(shop, column))
     .execute();
-  const out: Record<string, string[]> = {};
-  for (const r of rows) (out[r.k] ??= []).push(r.v);
-  return out;
+  // By a Map: the keys are catalogue texts that staff type, and "__proto__" is a text too.
+  const out = new Map<string, string[]>();
+  for (const r of rows) out.set(r.k, [...(out.get(r.k) ?? []), r.v]);
+  return Object.fromEntries(out);
 }
 
 const alcoholValue = (text: string) => Number.parseFloat(text) || 0;

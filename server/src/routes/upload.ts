@@ -1,10 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints } from '@vintaro/contract';
+import { endpoints, urlOf } from '@vintaro/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { requireUser } from '../lib/auth.ts';
-import { ok } from '../lib/envelope.ts';
+import { ok, ShopError } from '../lib/envelope.ts';
 import { randomToken } from '../lib/ids.ts';
 import { bucketUrl, putObject, readObject, sha256Hex, sniffImageType, validObjectKey } from '../lib/storage.ts';
 import { pictureRoutes } from '../lib/picture_routes.ts';
@@ -68,6 +68,19 @@ function sendBucketError(reply: FastifyReply, err: BucketError) {
     `  <RequestId>${randomToken(12)}</RequestId>\n</Error>\n`;
   return reply.code(err.status).type('application/xml').send(xml);
 }
+
+/** Under the bucket's own paths (/oss), where a client reads the bucket's XML. */
+export function isBucketPath(url: string): boolean {
+  const mount = urlOf(endpoints.bucket.upload);
+  return url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`);
+}
+
+/**
+ * A bucket path no route serves. Answered from the server's root not-found handler: a 404 handler
+ * set in the bucket's own scope would answer every path of the server (the scope has no prefix).
+ */
+export const sendBucketNotFound = (reply: FastifyReply) =>
+  sendBucketError(reply, new BucketError(404, 'NoSuchKey', 'The specified key does not exist.'));
 
 const escapeXml = (s: string) =>
   s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
@@ -177,14 +190,12 @@ async function bucket(scope: ShopApp, shop: Shop) {
   await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
   scope.setErrorHandler((err, _req, reply) => {
     if (err instanceof BucketError) return sendBucketError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    // The server's own refusals of bad input (a number that is not finite) are the client's fault.
+    const status = err instanceof ShopError ? 400 : ((err as { statusCode?: number }).statusCode ?? 500);
     if (status < 500) return sendBucketError(reply, new BucketError(400, 'InvalidArgument', 'Bad request.'));
     scope.log.error(err);
     return sendBucketError(reply, new BucketError(500, 'InternalError', 'We encountered an internal error.'));
   });
-  scope.setNotFoundHandler((_req, reply) =>
-    sendBucketError(reply, new BucketError(404, 'NoSuchKey', 'The specified key does not exist.')),
-  );
 
   // The browser-form upload: a signed POST policy with temporary credentials.
   scope.post(endpoints.bucket.upload.route, async (req, reply) => {

@@ -34,6 +34,8 @@ import { PAY_CODE_TRANSFER, PAY_STATUS, completePayment } from '../lib/payments.
 import { registerCommands, type SupplierCommand } from './index.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** A coupon's amount and threshold stay within what an order can hold: ¥1,000,000. */
+export const MAX_COUPON_FEN = 100_000_000;
 
 const STATUS_TEXT: Record<number, string> = {
   [STATUS.cancelled]: '已取消',
@@ -359,9 +361,11 @@ export const orderCommands: SupplierCommand[] = [
     async run(shop, args, actor) {
       const u = await userByPhone(shop, required(args, 'phone', '手机号'));
       const amount = yuanToFen(required(args, 'amount', '优惠金额'));
-      if (amount === null || amount <= 0) throw badInput('优惠金额应为大于0的金额，如 50 或 49.90');
+      if (amount === null || amount <= 0 || amount > MAX_COUPON_FEN)
+        throw badInput(`优惠金额应为大于0且不超过${fenToYuan(MAX_COUPON_FEN)}的金额，如 50 或 49.90`);
       const threshold = yuanToFen(args.threshold ?? '0');
-      if (threshold === null || threshold < 0) throw badInput('使用门槛应为金额，如 300');
+      if (threshold === null || threshold < 0 || threshold > MAX_COUPON_FEN)
+        throw badInput(`使用门槛应为不超过${fenToYuan(MAX_COUPON_FEN)}的金额，如 300`);
       if (threshold > 0 && threshold < amount) throw badInput('使用门槛不能低于优惠金额');
       const days = Number(args.days ?? '30');
       if (!Number.isInteger(days) || days < 1 || days > 3650) throw badInput('有效天数应为1到3650的整数');

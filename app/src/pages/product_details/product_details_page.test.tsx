@@ -1,11 +1,12 @@
 import { endpoints, pathOf } from '@vintaro/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../framework/navigator_view';
 import { navigator, type RouteDef } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { HttpUtil } from '../../network/kv_network';
+import { linkOpener } from '../../platform/link_opener';
 import { sendJson, startScriptServer, type SeenRequest } from '../../test/script_server';
 import { withMemorySession } from '../../test/session';
 import type { SpKeys } from '../../utils/sp';
@@ -113,6 +114,26 @@ describe('ProductDetailsPage', () => {
     expect(screen.getByText('好酒')).toBeTruthy();
     expect(document.querySelector('script')).toBeNull();
     expect(document.querySelector('[data-image-loading], [data-image-failed], img[alt="葡萄园"]')).not.toBeNull();
+  });
+
+  it('keeps no form, style or in-app link of a hostile introduction; its link opens outside the app', async () => {
+    state.product = makeProduct({
+      introduce:
+        '<form action="/"><button>提交</button></form><style>body{display:none}</style>' +
+        '<p style="position:fixed;inset:0">详见<a href="https://evil.example/">外链</a></p>',
+    });
+    const opened: string[] = [];
+    const stop = linkOpener.listen((u) => opened.push(u));
+    const windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openDetails();
+    const link = screen.getByRole('link', { name: '外链' });
+    expect(document.querySelector('form, button[type="submit"], style:not(head style), [style*="fixed"]')).toBeNull();
+    expect(screen.getByText('提交')).toBeTruthy();
+    fireEvent.click(link);
+    stop();
+    windowOpen.mockRestore();
+    expect(opened).toEqual(['https://evil.example/']);
+    expect(link.getAttribute('target')).toBe('_blank');
   });
 
   it('fades the title bar in with the scroll offset', async () => {

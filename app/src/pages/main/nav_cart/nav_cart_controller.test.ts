@@ -367,6 +367,13 @@ it('a failed first load shows the failure in place of the spinner; the next load
   expect(c.cartList[0].list).toHaveLength(1);
 });
 
+it('a first load whose answer is not a list ends in the failure view, not a spinner that never stops', async () => {
+  script.cart = { not: 'a list' };
+  const c = start();
+  await vi.waitFor(() => expect(c.pageStatus).toBe(PageStatus.failure));
+  expect(c.errorString).toBe('数据错误');
+});
+
 it('a failed reload keeps what the page shows', async () => {
   const c = await loadedCart([[line()]]);
   script.fail = { [pathOf(endpoints.cart.list)]: '服务繁忙' };

@@ -253,7 +253,11 @@ export class NavCartController
 
   @action
   _onCartList(data: unknown): void {
-    if (!Array.isArray(data)) return;
+    // An answer that is not a list is a failed load (the first one must not leave its spinner).
+    if (!Array.isArray(data)) {
+      this.#onCartListFailed('数据错误');
+      return;
+    }
     this.cartList = data.map((g) => CartModel.fromJson(g));
     this.#repointMaps();
     if (this.cartList.length > 0) this.setPageStatus(PageStatus.success);

@@ -1,11 +1,10 @@
-import DOMPurify from 'dompurify';
-import parse from 'html-react-parser';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { CustomAppBar } from '../../../components/kv_customize_appbar';
 import { usePageController } from '../../../framework/page_hooks';
 import { ButtonNegative, ButtonPrimary } from '../../../widget/kv_button';
 import { DividerHorizontal } from '../../../widget/kv_divider';
+import { RichHtml } from '../../../widget/kv_rich_html';
 import { PAY_PAGE_TITLE } from './order_pay_controller';
 import { OrderPayOfflineController } from './order_pay_offline_controller';
 import styles from './order_pay.module.css';
@@ -63,9 +62,8 @@ function _ItemView({ label, value }: { label: string; value: string }): ReactEle
   );
 }
 
-/** The server's instructions; scripts, handlers and frames are stripped before they are drawn. */
+/** The server's instructions, sanitised like every server text drawn in the app's own page. */
 function TipsHtml({ html }: { html: string }): ReactElement | null {
-  const nodes = useMemo(() => parse(DOMPurify.sanitize(html)), [html]);
   if (html === '') return null;
-  return <div className={styles.tips}>{nodes}</div>;
+  return <RichHtml html={html} className={styles.tips} />;
 }
