@@ -3,6 +3,7 @@
 // there, long grids, and Lighthouse. Every figure has its baseline measured in the same run.
 import { endpoints, urlOf } from '@vintaro/contract';
 import { chromium } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { approvedBuyer, sessionOf } from '../e2e/buyers.ts';
 import {
   CHROMIUM_ARGS,
@@ -430,6 +431,7 @@ export async function appBench({ appDir, serverDir, chrome, runs, only, log = co
   };
   if (!chrome) {
     log('No Chromium on PATH or in CHROMIUM_PATH: only the byte figures.');
+    rmSync(site, { recursive: true, force: true });
     return results;
   }
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
@@ -464,6 +466,7 @@ export async function appBench({ appDir, serverDir, chrome, runs, only, log = co
   } finally {
     await browser.close();
     await shop.stop({ keepData: false });
+    rmSync(site, { recursive: true, force: true });
   }
   return results;
 }
