@@ -1,15 +1,24 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import pxtorem from 'postcss-pxtorem';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { contractTable } from './build/contract_table';
+import { earlyEntry } from './build/early_entry';
 
-// Design points are written as px; 1rem = 100 design points × (frame width / 375), set at start-up.
+// Design points are written as px; 1rem = 100 design points × (frame width / 375), set in global.css.
 export default defineConfig({
   base: './',
-  plugins: [react(), VitePWA(webApp())],
+  plugins: [contractTable(), earlyEntry(), react(), VitePWA(webApp())],
   // Standard decorators (MobX accessors) need esbuild to lower them.
   esbuild: { target: 'es2022' },
+  resolve: {
+    alias: {
+      // antd-mobile's default renderer for Toast and Dialog; the app sets its own (see the file).
+      'rc-util/lib/React/render': fileURLToPath(new URL('./build/antd_render.ts', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -21,7 +30,9 @@ export default defineConfig({
       plugins: [
         pxtorem({
           rootValue: 100,
-          propList: ['*'],
+          // The frame's width is in CSS pixels: as rem it would follow the root font size that
+          // it itself sets.
+          propList: ['*', '!--app-max-width'],
           minPixelValue: 0.5,
           // antd-mobile's own px (inside its CSS variables) stays px.
           exclude: /node_modules/i,

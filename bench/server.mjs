@@ -1,8 +1,14 @@
 // The shop server under load: real server processes (src/main.ts, as `npm start` runs it) on a
 // throwaway PostgreSQL with 1 and 4 worker processes, and on SQLite in one process, each on a fresh
-// database, driven by autocannon from this process. Each figure is compared with another measured
-// in the same run (4 workers against 1; the product list against a trivial answer of the same
-// server), since the machine is shared and absolute numbers move with its load.
+// database, driven by autocannon. Each figure is compared with another measured in the same run
+// (4 workers against 1; the product list against a trivial answer of the same server), since the
+// machine is shared and absolute numbers move with its load.
+//
+// A single load generator thread tops out near the trivial answer's rate, which would make the
+// list's ratio to it a measure of the generator: the trivial answer and the visitor's list (fixed
+// requests) are sent from autocannon's worker threads (BENCH_LOAD_WORKERS, 3 by default; 1 sends
+// everything from this thread). The buyers' requests and order creation change per request and
+// are sent from this thread.
 //
 //   npm run bench            all benchmarks, this one among them
 //   node --import tsx bench/server.mjs    this one alone
@@ -22,6 +28,8 @@ const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const CONNECTIONS = [50, 200];
 const BUYERS = 40;
 const PRE_ORDERS = Number(process.env.BENCH_SERVER_PRE_ORDERS ?? 40000);
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
+const here = dirname(fileURLToPath(import.meta.url));
 
 function freePort() {
   return new Promise((resolve) => {
@@ -96,12 +104,14 @@ function targets(fixture) {
       key: 'trivial',
       request: { method: 'GET', path: '/api/bench-trivial' },
       verifyBody: (body) => body.startsWith('{"code":404'),
+      verifyModule: join(here, 'lib', 'answer_not_found.cjs'),
     },
     {
       name: `${pathOf(endpoints.product.list)}, visitor`,
       key: 'listVisitor',
       request: { method: 'POST', path: urlOf(endpoints.product.list), headers: json, body: LIST_BODY },
       verifyBody: succeeded,
+      verifyModule: join(here, 'lib', 'answer_ok.cjs'),
     },
     {
       name: `${pathOf(endpoints.product.list)}, approved buyer`,
@@ -157,13 +167,14 @@ function targets(fixture) {
 }
 
 async function load(url, target, connections, seconds) {
+  const threads = target.verifyModule && LOAD_WORKERS > 1;
   const r = await autocannon({
     url,
     connections,
     duration: seconds,
     timeout: 10,
     requests: [target.request],
-    verifyBody: target.verifyBody,
+    ...(threads ? { workers: LOAD_WORKERS, verifyBody: target.verifyModule } : { verifyBody: target.verifyBody }),
   });
   return {
     rps: Math.round(r.requests.average),
@@ -239,6 +250,7 @@ export async function serverBench({ log = console.log } = {}) {
   const names = Object.fromEntries(targets({ buyers: [], preOrders: [] }).map((t) => [t.key, t.name]));
   return {
     seconds: SECONDS,
+    loadWorkers: LOAD_WORKERS,
     cpus: cpus().length,
     loadBefore: load0.map((x) => +x.toFixed(2)),
     loadAfter: loadavg().map((x) => +x.toFixed(2)),

@@ -102,6 +102,8 @@ if (findPgBin() || process.env.SHOP_TEST_REQUIRE_PG === '1') {
 }
 
 const buildOk = check('app build', 'npm', ['run', 'build', '-w', 'app']);
+// The first load stays small: the initial scripts ≤ 150 KiB gzip, the styles ≤ 30 KiB.
+if (buildOk) check('byte budget', 'node', ['scripts/byte_budget.mjs']);
 // The build syncs into both phone shells (no SDK, Xcode or network needed) and leaves their
 // committed files as they are.
 if (buildOk) check('phone shells sync', 'node', ['app/scripts/cap_sync.mjs', '--no-build', '--check']);

@@ -27,8 +27,8 @@ export async function runMain(): Promise<void> {
     crashReporter.recordError(e.reason, (e.reason as Error | undefined)?.stack),
   );
   try {
-    // 2. Transparent status bar with dark icons.
-    await setTransparentDarkStatusBar();
+    // 2. Transparent status bar with dark icons (the phone shells only).
+    if (isNative()) await setTransparentDarkStatusBar();
     // 3. antd-mobile's imperative pieces (Toast, Dialog) render through React 19 roots.
     unstableSetRender((node, container) => {
       const el = container as HTMLElement & { _reactRoot?: Root };
@@ -40,9 +40,10 @@ export async function runMain(): Promise<void> {
         delete el._reactRoot;
       };
     });
-    // 4. Session store loaded; every later read is synchronous.
-    await Sp.perInit();
-    // 5. Portrait only.
+    // 4. Session store loaded; every later read is synchronous. A browser's storage is read at
+    //    once; the phone shells' preferences are waited for.
+    if (!Sp.loadNow()) await Sp.perInit();
+    // 5. Portrait only (a browser is asked without waiting for its answer).
     await lockPortrait();
     installScreenAdaptation();
     // The iOS shell's web view would take maximum-scale as a limit on pinching too.

@@ -23,7 +23,12 @@ export function scaleWidth(): number {
   return frameWidth(window.innerWidth) / DESIGN_WIDTH;
 }
 
+/**
+ * The stylesheet sets the root font size from the viewport (global.css), so the first frame has
+ * it before any script runs. Only a browser without CSS `min()` gets it from here.
+ */
 export function installScreenAdaptation(): () => void {
+  if (typeof CSS !== 'undefined' && CSS.supports?.('width', 'min(1vw, 1px)')) return () => {};
   const apply = () => {
     document.documentElement.style.fontSize = `${rootFontSize(window.innerWidth)}px`;
   };

@@ -195,9 +195,11 @@ test('a page whose code cannot be fetched (offline) is not opened: a message, an
   app,
   page,
 }) => {
+  // The page's code cannot come, as without a network: from the start, since the shell fetches
+  // the likeliest pages' code as soon as the home tab shows.
+  const pageCode = /\/assets\/product_details_page-[^/]*\.js$/;
+  await page.route(pageCode, (route) => route.abort('internetdisconnected'));
   await app.open();
-  // Every script not fetched yet fails, as without a network.
-  await page.route(/\/assets\/.*\.js$/, (route) => route.abort('internetdisconnected'));
   await page.locator('[data-tab="首页"]').getByText(PRODUCT).click();
   await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -205,7 +207,7 @@ test('a page whose code cannot be fetched (offline) is not opened: a message, an
   await app.screenshot('page_address_offline');
 
   // Back online, the same tap opens the page.
-  await page.unroute(/\/assets\/.*\.js$/);
+  await page.unroute(pageCode);
   await page.locator('[data-tab="首页"]').getByText(PRODUCT).click();
   await expect(app.top()).toHaveAttribute('data-route', '/productDetails');
 });

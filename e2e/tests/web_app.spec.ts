@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { approvedBuyer, sessionOf } from '../buyers';
 import { findChromium } from '../chromium.mjs';
 import { expect, test } from '../fixtures';
@@ -205,11 +206,18 @@ test('a release reaches the app at its next start, and then starts without netwo
     // The release: a new page and a new service worker (its list of kept files names the new page).
     const release = '<meta name="vintaro-release" content="2" />';
     const index = readFileSync(join(appDir, 'index.html'), 'utf8').replace('</head>', `${release}</head>`);
-    writeFileSync(join(appDir, 'index.html'), index);
     const sw = readFileSync(join(appDir, 'sw.js'), 'utf8');
     const swReleased = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1release-2"');
     expect(swReleased).not.toBe(sw);
-    writeFileSync(join(appDir, 'sw.js'), swReleased);
+    // Written as the build writes them: each with its compressed copies, which the server prefers.
+    for (const [file, text] of [
+      ['index.html', index],
+      ['sw.js', swReleased],
+    ]) {
+      writeFileSync(join(appDir, file), text);
+      writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(appDir, `${file}.gz`), gzipSync(text));
+    }
 
     // The very next start shows the release.
     await page.reload();

@@ -1,14 +1,14 @@
 import fastifyCors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from '@vintaro/contract';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import type { ShopConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
-import { CODE_BAD_INPUT, CODE_NOT_FOUND, ShopError, badInput, fail } from './lib/envelope.ts';
+import { serveAppFiles } from './lib/app_files.ts';
+import { CODE_BAD_INPUT, ShopError, badInput, fail } from './lib/envelope.ts';
 import { clientError, failureStatus, frameworkError, httpFailure } from './lib/http_failures.ts';
 import { logSerializers } from './lib/log_redact.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
@@ -108,33 +108,7 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
     allowedHeaders: ['version', 'authorization', 'content-type'],
   });
 
-  const serveApp = Boolean(config.appDir && existsSync(join(config.appDir, 'index.html')));
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: config.appDir!, prefix: '/', wildcard: false });
-    // The service worker and the web app manifest keep their names across releases: browsers must
-    // ask for them again at every start, or an installed app would not see a release.
-    const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
-    app.addHook('onSend', async (req, reply) => {
-      if (revalidated.has(req.url.split('?')[0]!)) reply.header('cache-control', 'no-cache');
-    });
-    // The app is a single page: other GET paths outside the API get index.html. Files the build
-    // wrote after start-up (a rebuild while running) are still served; a missing file is a 404,
-    // never index.html under a script's name.
-    const appRoot = resolve(config.appDir!);
-    app.get('/*', (req, reply) => {
-      if (req.url.startsWith(`${API_PREFIX}/`)) return reply.code(200).send(httpFailure(404));
-      let path: string;
-      try {
-        path = decodeURIComponent(req.url.split('?')[0]!);
-      } catch {
-        return reply.code(400).send(httpFailure(400));
-      }
-      if (!extname(path)) return reply.sendFile('index.html');
-      const file = resolve(appRoot, `.${path}`);
-      if (file.startsWith(appRoot + sep) && existsSync(file)) return reply.sendFile(relative(appRoot, file));
-      return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
-    });
-  }
+  if (config.appDir && existsSync(join(config.appDir, 'index.html'))) await serveAppFiles(app, config.appDir);
 
   await app.register(
     async (api) => {

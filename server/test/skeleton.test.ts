@@ -71,21 +71,22 @@ describe('serving the app', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vintaro</title>');
     writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Vintaro"}');
-    writeFileSync(join(dir, 'assets', 'sw.js'), '// not the service worker');
+    // Named like it, but a hashed build file: kept for a year (an unhashed one is revalidated too).
+    writeFileSync(join(dir, 'assets', 'sw-Ab12Cd34.js'), '// not the service worker');
     app = await makeShop({ seed: false, appDir: dir });
     const get = (url: string) => app.inject({ method: 'GET', url });
     const [sw, swQuery, manifest, other, api] = await Promise.all([
       get('/sw.js'),
       get('/sw.js?v=2'),
       get('/manifest.webmanifest'),
-      get('/assets/sw.js'),
+      get('/assets/sw-Ab12Cd34.js'),
       get('/api/no/such'),
     ]);
     for (const r of [sw, swQuery, manifest])
       expect([r.statusCode, r.headers['cache-control']]).toEqual([200, 'no-cache']);
     expect(sw.headers['content-type']).toContain('javascript');
     expect(manifest.headers['content-type']).toContain('application/manifest+json');
-    expect(other.headers['cache-control']).not.toBe('no-cache');
+    expect(other.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(api.headers['cache-control']).toBeUndefined();
   });
 });

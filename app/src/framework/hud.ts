@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+type ToastApi = (typeof import('antd-mobile'))['Toast'];
 
 /** Names one showing of the loading spinner, so that only its own end hides it. */
 export type LoadingTicket = number;
@@ -37,6 +37,37 @@ const TOAST_MS = 2000;
 let showing = 0;
 let current: Shown | null = null;
 
+// The indicator's code is not part of the first load: it comes at its first use, or ahead when
+// the browser is idle (`loadHud`). A showing asked for before it is there appears once it is,
+// unless something else has been shown or dismissed meanwhile.
+let toastApi: ToastApi | null = null;
+let toastLoad: Promise<ToastApi> | null = null;
+
+/** Loads the indicator's code; resolves once the indicator shows at once. */
+export function loadHud(): Promise<void> {
+  toastLoad ??= import('antd-mobile/es/components/toast').then(
+    (m) => (toastApi = m.default),
+    (e: unknown) => {
+      toastLoad = null;
+      throw e;
+    },
+  );
+  return toastLoad.then(() => undefined);
+}
+
+function withToast(n: number, draw: (toast: ToastApi) => void): void {
+  if (toastApi) {
+    draw(toastApi);
+    return;
+  }
+  loadHud().then(
+    () => {
+      if (showing === n && current !== null) draw(toastApi!);
+    },
+    () => console.warn('[hud] the indicator could not be loaded'),
+  );
+}
+
 function show(kind: Shown['kind'], text: string): number {
   const n = ++showing;
   current = { kind, text };
@@ -50,26 +81,27 @@ function show(kind: Shown['kind'], text: string): number {
 
 export const hud: Hud = {
   loading(text) {
-    Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
-    return show('loading', text ?? '');
+    const n = show('loading', text ?? '');
+    withToast(n, (t) => t.show({ icon: 'loading', content: text, duration: 0, maskClickable: false }));
+    return n;
   },
   dismiss(ticket) {
     if (ticket !== undefined && ticket !== showing) return;
     showing++;
     current = null;
-    Toast.clear();
+    toastApi?.clear();
   },
   toast(text) {
-    show('toast', text);
-    Toast.show({ content: text, duration: TOAST_MS });
+    const n = show('toast', text);
+    withToast(n, (t) => t.show({ content: text, duration: TOAST_MS }));
   },
   error(text) {
-    show('error', text);
-    Toast.show({ icon: 'fail', content: text, duration: TOAST_MS });
+    const n = show('error', text);
+    withToast(n, (t) => t.show({ icon: 'fail', content: text, duration: TOAST_MS }));
   },
   success(text) {
-    show('success', text);
-    Toast.show({ icon: 'success', content: text, duration: TOAST_MS });
+    const n = show('success', text);
+    withToast(n, (t) => t.show({ icon: 'success', content: text, duration: TOAST_MS }));
   },
   shown: () => current,
 };

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendJson, startScriptServer } from '../test/script_server';
 import { withMemorySession } from '../test/session';
 import { Sp } from '../utils/sp';
+import { EARLY_KEEP_MS, forgetEarly, sendEarly } from './early_answers';
 import { HttpUtil } from './kv_network';
 
 type Outcome = { kind: 'fail'; code: number; msg: string } | { kind: 'success'; envelope: Record<string, unknown> };
@@ -43,6 +44,7 @@ beforeEach(() => {
   logLines = [];
   HttpUtil.configureForTest({ baseURL: server.baseURL, log: (l) => logLines.push(l) });
   server.seen.length = 0;
+  forgetEarly();
 });
 
 async function get(path: string, data?: Record<string, unknown>): Promise<Outcome[]> {
@@ -153,5 +155,70 @@ describe('HttpUtil', () => {
     expect(logLines.some((l) => l.startsWith('post success---------'))).toBe(true);
     expect(log).toContain('13800000000');
     for (const secret of ['secret-token-123', 'Pa55word!x', 'server-token-xyz']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('requests sent ahead of the start', () => {
+  const EARLY = { code: 200, msg: 'ok', data: { from: 'early' } };
+  /** A fetch that answers EARLY (or fails) and keeps what it was asked. */
+  function earlyFetch(fails = false) {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const fn = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      if (fails) throw new TypeError('Failed to fetch');
+      return { status: 200, text: async () => JSON.stringify(EARLY) };
+    }) as unknown as typeof fetch;
+    return { fn, calls };
+  }
+  const BODY = { page: { pageNum: 1, pageSize: 10 }, queryParam: { keyWord: '', areaCode: '' } };
+
+  it('hands the answer to the same request once, sent as the client would send it', async () => {
+    await withMemorySession({ sp_key_token: 'abc.def' });
+    const f = earlyFetch();
+    sendEarly(`${server.baseURL}/`, [{ method: 'POST', path: '/ok', body: BODY }], 'abc.def', f.fn);
+    expect((await post('/ok', BODY)).out).toEqual([{ kind: 'success', envelope: EARLY }]);
+    expect(server.seen).toHaveLength(0);
+    // Taken: the same request again asks the server, with the headers and body sent ahead.
+    expect((await post('/ok', BODY)).out).toMatchObject([{ kind: 'success', envelope: { data: { n: 1 } } }]);
+    const [seen] = server.seen;
+    const early = f.calls[0];
+    expect(early.url).toBe(`${server.baseURL}/ok`);
+    expect(JSON.parse(early.init.body as string)).toEqual(seen.body);
+    for (const [name, value] of Object.entries(early.init.headers as Record<string, string>))
+      expect([name, seen.headers[name.toLowerCase()]]).toEqual([name, value]);
+  });
+
+  it('answers a GET without query the same way', async () => {
+    await withMemorySession({});
+    sendEarly(server.baseURL, [{ method: 'GET', path: '/ok' }], null, earlyFetch().fn);
+    expect(await get('/ok')).toEqual([{ kind: 'success', envelope: EARLY }]);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['another session', { token: 'other' }],
+    ['another body', { body: { ...BODY, queryParam: { keyWord: '', areaCode: '310100' } } }],
+    ['another path', { path: '/refused' }],
+    ['a GET with a query', { method: 'GET' as const, query: { userId: 5 } }],
+    ['an early request that got no answer', { fails: true }],
+    ['an answer nobody took in time', { late: true }],
+  ])('asks the server itself for %s', async (_name, c: Record<string, unknown>) => {
+    await withMemorySession({ sp_key_token: 'abc.def' });
+    const method = (c.method as 'GET' | undefined) ?? 'POST';
+    if (c.late) vi.useFakeTimers();
+    try {
+      sendEarly(
+        server.baseURL,
+        [{ method, path: (c.path as string) ?? '/ok', body: method === 'POST' ? (c.body ?? BODY) : undefined }],
+        (c.token as string) ?? 'abc.def',
+        earlyFetch(c.fails === true).fn,
+      );
+      if (c.late) vi.advanceTimersByTime(EARLY_KEEP_MS + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+    const out = method === 'GET' ? await get('/ok', c.query as Record<string, unknown>) : (await post('/ok', BODY)).out;
+    expect(out).toMatchObject([{ kind: 'success', envelope: { data: { n: 1 } } }]);
+    expect(server.seen).toHaveLength(1);
   });
 });

@@ -1,7 +1,10 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { API_PREFIX, CODE } from '@vintaro/contract';
+import { CODE } from '@vintaro/contract';
 import { clearLoginInfo } from '../constants/kv_global';
 import { Sp } from '../utils/sp';
+import { BASE_URL, REQUEST_HEADERS, joinUrl, takeEarly, type EarlyAnswer } from './early_answers';
+
+export { BASE_URL };
 
 export type Envelope = Record<string, unknown>;
 export type FailCallback = (code: number, msg: string) => void;
@@ -16,9 +19,6 @@ export interface RequestOptions {
 export const REQUEST_FAILED = '请求失败';
 export const CODE_OK = CODE.ok;
 export const CODE_LOGIN_INVALID = CODE.loginInvalid;
-
-/** The shop server's base address; a build setting. */
-export const BASE_URL: string = (import.meta.env.VITE_SHOP_BASE_URL as string | undefined) || API_PREFIX;
 
 const SECRET_KEYS = /^(authorization|password|newPassword|oldPassword|token|accessKeySecret|securityToken|checkCode)$/i;
 
@@ -73,12 +73,14 @@ export function formatError(error: unknown): string {
 export class HttpUtil {
   static #instance: HttpUtil | null = null;
   readonly client: AxiosInstance;
+  readonly #baseURL: string;
 
   private constructor(baseURL: string) {
+    this.#baseURL = baseURL;
     this.client = axios.create({
       baseURL,
       timeout: 10_000,
-      headers: { version: '1.0.0', 'Content-Type': 'application/json' },
+      headers: { ...REQUEST_HEADERS },
       responseType: 'text',
       // The body is decoded here, not by the client.
       transformResponse: [(body: unknown) => body],
@@ -126,12 +128,19 @@ export class HttpUtil {
     success: SuccessCallback,
     options: RequestOptions = {},
   ): Promise<void> {
-    let res: AxiosResponse<string> | null = null;
+    const early = options.data === undefined ? this.#early('GET', path, undefined) : null;
+    let res: Answer | null = early && (await early);
+    if (res) {
+      log(`get success---------${path} (sent ahead)`);
+      this.#handle(res, fail, success);
+      return;
+    }
     try {
-      res = await this.client.get<string>(path, { params: options.data, signal: options.signal });
-      log(`get success---------${res.request?.responseURL ?? path}`);
-      log(`get success---------statusCode = ${res.status}`);
-      log(`get success---------data = ${show(maskForLog(res.data))}`);
+      const got = await this.client.get<string>(path, { params: options.data, signal: options.signal });
+      res = got;
+      log(`get success---------${got.request?.responseURL ?? path}`);
+      log(`get success---------statusCode = ${got.status}`);
+      log(`get success---------data = ${show(maskForLog(got.data))}`);
     } catch (e) {
       log(`get error---------${String(e)}`);
       log(formatError(e));
@@ -145,11 +154,18 @@ export class HttpUtil {
     success: SuccessCallback,
     options: RequestOptions = {},
   ): Promise<number | null> {
-    let res: AxiosResponse<string> | null = null;
+    const early = this.#early('POST', path, options.data ?? {});
+    let res: Answer | null = early && (await early);
+    if (res) {
+      log(`post success---------${path} (sent ahead)`);
+      this.#handle(res, fail, success);
+      return res.status;
+    }
     try {
-      res = await this.client.post<string>(path, options.data ?? {}, { signal: options.signal });
-      log(`post success---------${res.request?.responseURL ?? path}`);
-      log(`post success---------${show(maskForLog(res.data))}`);
+      const got = await this.client.post<string>(path, options.data ?? {}, { signal: options.signal });
+      res = got;
+      log(`post success---------${got.request?.responseURL ?? path}`);
+      log(`post success---------${show(maskForLog(got.data))}`);
     } catch (e) {
       log(`post error---------${String(e)}`);
       log(formatError(e));
@@ -158,7 +174,12 @@ export class HttpUtil {
     return res ? res.status : null;
   }
 
-  #handle(res: AxiosResponse<string> | null, fail: FailCallback, success: SuccessCallback): void {
+  /** The answer of the same request sent ahead of the app's start, if there is one. */
+  #early(method: 'GET' | 'POST', path: string, body: unknown): Promise<EarlyAnswer | null> | null {
+    return takeEarly(method, joinUrl(this.#baseURL, path), body, Sp.get().get('sp_key_token'));
+  }
+
+  #handle(res: Answer | null, fail: FailCallback, success: SuccessCallback): void {
     const envelope = res && res.status === 200 ? parseEnvelope(res.data) : null;
     if (!res || res.status !== 200 || !envelope) {
       fail(res ? res.status : -1, REQUEST_FAILED);
@@ -172,6 +193,8 @@ export class HttpUtil {
     fail(envelope.code as number, typeof envelope.msg === 'string' ? envelope.msg : REQUEST_FAILED);
   }
 }
+
+type Answer = Pick<AxiosResponse<string>, 'status' | 'data'>;
 
 /** The envelope of a body, or null when the body is empty, not JSON, or not an object with an int code. */
 function parseEnvelope(body: unknown): Envelope | null {

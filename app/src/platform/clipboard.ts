@@ -1,9 +1,9 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { isNative } from './native';
 
 export const clipboard = {
   async write(text: string): Promise<void> {
     if (isNative()) {
+      const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
       return;
     }

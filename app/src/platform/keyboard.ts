@@ -1,4 +1,3 @@
-import { Keyboard } from '@capacitor/keyboard';
 import { isNative } from './native';
 
 export type KeyboardListener = (visible: boolean, height: number) => void;
@@ -7,8 +6,9 @@ export type KeyboardListener = (visible: boolean, height: number) => void;
 export const keyboard = {
   onChange(listener: KeyboardListener): () => void {
     if (isNative()) {
-      const show = Keyboard.addListener('keyboardWillShow', (info) => listener(true, info.keyboardHeight));
-      const hide = Keyboard.addListener('keyboardWillHide', () => listener(false, 0));
+      const plugin = import('@capacitor/keyboard').then((m) => m.Keyboard);
+      const show = plugin.then((k) => k.addListener('keyboardWillShow', (info) => listener(true, info.keyboardHeight)));
+      const hide = plugin.then((k) => k.addListener('keyboardWillHide', () => listener(false, 0)));
       return () => {
         void show.then((h) => h.remove());
         void hide.then((h) => h.remove());
@@ -24,7 +24,7 @@ export const keyboard = {
     return () => vv.removeEventListener('resize', onResize);
   },
   hide(): void {
-    if (isNative()) void Keyboard.hide().catch(() => undefined);
+    if (isNative()) void import('@capacitor/keyboard').then((m) => m.Keyboard.hide()).catch(() => undefined);
     const el = document.activeElement as HTMLElement | null;
     el?.blur?.();
   },

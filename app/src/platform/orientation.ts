@@ -1,13 +1,16 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNative } from './native';
 
 /**
  * Portrait up and down only. The phone shells declare that themselves (Android
  * `sensorPortrait`, iOS portrait and upside-down), and the plugin's "portrait" would narrow it
- * to upright only, so they are left alone. Browsers usually refuse a lock outside full screen;
- * that is fine.
+ * to upright only, so they are left alone. A browser is asked directly (not through the plugin,
+ * whose web part would be one more download before the first frame); browsers usually refuse a
+ * lock outside full screen, and the answer is not waited for.
  */
 export async function lockPortrait(): Promise<void> {
   if (isNative()) return;
-  await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  const orientation = (globalThis.screen?.orientation ?? null) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | null;
+  orientation?.lock?.('portrait')?.catch(() => undefined);
 }

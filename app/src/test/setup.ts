@@ -3,6 +3,8 @@ import axios from 'axios';
 import { Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach } from 'vitest';
+import { loadHud } from '../framework/hud';
+import { loadPullToRefresh } from '../widget/kv_page_status';
 
 // antd-mobile's imperative Toast/Dialog render nothing under React 19 without this.
 unstableSetRender((node, container) => {
@@ -14,6 +16,10 @@ unstableSetRender((node, container) => {
     delete el._reactRoot;
   };
 });
+
+// The indicator and the pull-to-refresh header are loaded on first use in the app; here they are
+// there from the start, so they show at once.
+await Promise.all([loadHud(), loadPullToRefresh()]);
 
 // Tests talk to real local servers through Node's HTTP stack, not the DOM's XHR (which applies CORS).
 axios.defaults.adapter = 'http';

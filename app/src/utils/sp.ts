@@ -57,12 +57,25 @@ export class Sp {
 
   /** Loads the preferences once and keeps the instance. */
   static async perInit(): Promise<Sp> {
-    if (!Sp.#instance) {
+    if (!Sp.#instance && !Sp.loadNow()) {
       const sp = new Sp();
       await sp.init();
       Sp.#instance ??= sp;
     }
-    return Sp.#instance;
+    return Sp.#instance!;
+  }
+
+  /**
+   * Loads the preferences synchronously where the platform can read them at once (a browser's
+   * storage), so start-up need not wait; answers false where they must be awaited (`perInit`).
+   */
+  static loadNow(): boolean {
+    if (Sp.#instance) return true;
+    if (!backend.loadAllNow) return false;
+    const sp = new Sp();
+    sp.#fill(backend.loadAllNow());
+    Sp.#instance = sp;
+    return true;
   }
 
   /** Tests: swap the backend and forget the loaded instance. */
@@ -73,15 +86,17 @@ export class Sp {
 
   async init(): Promise<void> {
     if (this.#values) return;
-    this.#loading ??= backend.loadAll().then((all) => {
-      const values = new Map<string, Stored>();
-      for (const [k, text] of Object.entries(all)) {
-        const v = decode(text);
-        if (v !== null) values.set(k, v);
-      }
-      this.#values = values;
-    });
+    this.#loading ??= backend.loadAll().then((all) => this.#fill(all));
     await this.#loading;
+  }
+
+  #fill(all: Record<string, string>): void {
+    const values = new Map<string, Stored>();
+    for (const [k, text] of Object.entries(all)) {
+      const v = decode(text);
+      if (v !== null) values.set(k, v);
+    }
+    this.#values = values;
   }
 
   get<K extends SpKey>(key: K): SpKeys[K] | null {

@@ -1,4 +1,3 @@
-import { ProgressCircle, SpinLoading } from 'antd-mobile';
 import {
   AddOutline,
   CheckCircleFill,
@@ -10,25 +9,11 @@ import {
   MinusOutline,
   RightOutline,
 } from 'antd-mobile-icons';
-import type { ComponentType, CSSProperties, ReactElement, SVGProps } from 'react';
-import { pt } from '../screen_adaptation';
+import { iconView, type IconLibrary } from './kv_icon_view';
 
-export type IconName =
-  | 'arrowUp'
-  | 'refresh'
-  | 'check'
-  | 'error'
-  | 'minus'
-  | 'plus'
-  | 'checkCircle'
-  | 'circle'
-  | 'close'
-  | 'backIos'
-  | 'forward';
+export { KvSpinner, iconView, type IconName, type KvIconProps } from './kv_icon_view';
 
-type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
-
-const LIBRARY: Partial<Record<IconName, IconComponent>> = {
+const LIBRARY: IconLibrary = {
   refresh: LoopOutline,
   check: CheckOutline,
   error: ExclamationCircleFill,
@@ -40,92 +25,5 @@ const LIBRARY: Partial<Record<IconName, IconComponent>> = {
   forward: RightOutline,
 };
 
-// The icon set has neither a straight upward arrow (the refresher's "pull" mark) nor an empty
-// circle (the unticked radio), so these two are drawn here on a 24-point grid.
-const OWN: Partial<Record<IconName, ReactElement>> = {
-  arrowUp: (
-    <path
-      d="M12 20V5M5.5 11.5 12 5l6.5 6.5"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  ),
-  circle: <circle cx="12" cy="12" r="9.2" fill="none" stroke="currentColor" strokeWidth="1.6" />,
-};
-
-export interface KvIconProps {
-  name: IconName;
-  /** Design points. */
-  size: number;
-  color?: string;
-  className?: string;
-  style?: CSSProperties;
-}
-
-export function KvIcon({ name, size, color = '#333333', className, style }: KvIconProps): ReactElement {
-  const box: CSSProperties = { color, flex: 'none', display: 'block', ...style };
-  const Icon = LIBRARY[name];
-  if (Icon) {
-    return <Icon width={pt(size)} height={pt(size)} className={className} style={box} aria-hidden data-icon={name} />;
-  }
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={pt(size)}
-      height={pt(size)}
-      className={className}
-      style={box}
-      aria-hidden
-      data-icon={name}
-    >
-      {OWN[name]}
-    </svg>
-  );
-}
-
-/** A thin circular progress ring; `value` 0…1 fills it in proportion, none spins. */
-export function KvSpinner({
-  size,
-  stroke,
-  color = '#333333',
-  value,
-  className,
-}: {
-  size: number;
-  stroke: number;
-  color?: string;
-  value?: number;
-  className?: string;
-}): ReactElement {
-  const determinate = value !== undefined;
-  const percent = determinate ? Math.round(Math.max(0, Math.min(1, value)) * 100) : 0;
-  return (
-    <span
-      className={className}
-      role="progressbar"
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? percent : undefined}
-      style={{ display: 'block', flex: 'none', lineHeight: 0 }}
-    >
-      {determinate ? (
-        <ProgressCircle
-          percent={percent}
-          style={
-            {
-              '--size': pt(size),
-              '--track-width': pt(stroke),
-              '--fill-color': color,
-              '--track-color': 'transparent',
-            } as CSSProperties
-          }
-        />
-      ) : (
-        <SpinLoading color={color} style={{ '--size': pt(size) } as CSSProperties} />
-      )}
-    </span>
-  );
-}
+/** Every icon of the app by name. */
+export const KvIcon = iconView(LIBRARY);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { isHttpPath } from '../ext/ext_string';
 import { pt } from '../screen_adaptation';
-import { KvSpinner } from './kv_icons';
+import { KvSpinner } from './kv_icon_view';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export type ImageSource = 'network' | 'asset' | 'file';

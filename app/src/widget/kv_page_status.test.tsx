@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Controller } from '../framework/controller';
 import { PageStatus, PageStatusProtocol } from '../mixin/page_status_protocol';
 import { EmptyExpandView } from '../components/kv_empty_expand';
-import { FOOTER_TEXTS, PageStatusView, Refresher } from './kv_page_status';
+import { useState } from 'react';
+import { FOOTER_TEXTS, PageStatusView, Refresher, forgetPullToRefresh, loadPullToRefresh } from './kv_page_status';
 import { RefreshController } from './kv_refresh_controller';
 
 class ListController extends PageStatusProtocol(Controller) {}
@@ -192,6 +193,42 @@ describe('Refresher', () => {
   it('a header config adds the pull-to-refresh frame', () => {
     const { container } = list(new RefreshController(), () => {}, true);
     expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();
+  });
+});
+
+describe('Refresher before its pull header has loaded', () => {
+  it('draws the list at once in the resting frame, and keeps it (state and all) when the header comes', async () => {
+    forgetPullToRefresh();
+    let builds = 0;
+    function Counter() {
+      const [n, setN] = useState(() => {
+        builds++;
+        return 0;
+      });
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          {`点了${n}次`}
+        </button>
+      );
+    }
+    const controller = new RefreshController();
+    const { container } = render(
+      <Refresher controller={controller} headerConfig={{ onRefresh: () => {} }} footerConfig={{ onLoad: () => {} }}>
+        <Counter />
+      </Refresher>,
+    );
+    // Drawn at once, inside the header's frame at rest.
+    fireEvent.click(screen.getByRole('button', { name: '点了0次' }));
+    expect(container.querySelector('.adm-pull-to-refresh-content')?.textContent).toContain('点了1次');
+    await act(async () => {
+      await loadPullToRefresh();
+    });
+    // antd-mobile's header is there now (its header content), and the list was not built again.
+    await screen.findByText('点了1次');
+    expect(container.querySelector('.adm-pull-to-refresh-head-content')).not.toBeNull();
+    expect(container.querySelector('.adm-pull-to-refresh-content')?.textContent).toContain('点了1次');
+    expect(screen.getByText(FOOTER_TEXTS.idle)).toBeTruthy();
+    expect(builds).toBe(1);
   });
 });
 

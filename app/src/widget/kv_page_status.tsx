@@ -1,7 +1,9 @@
-import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
+import type { PullToRefreshProps } from 'antd-mobile';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { createPortal } from 'react-dom';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -13,11 +15,15 @@ import {
 } from 'react';
 import { PageStatus, type PageStatusHolder } from '../mixin/page_status_protocol';
 import { pt, scaleWidth } from '../screen_adaptation';
-import { KvIcon, KvSpinner } from './kv_icons';
+import { CheckOutline, ExclamationCircleFill, LoopOutline } from 'antd-mobile-icons';
+import { iconView, KvSpinner } from './kv_icon_view';
 import { FOOTER_RESULT_MS, type RefreshController } from './kv_refresh_controller';
 import styles from './kv_page_status.module.css';
 
 export { PageStatus } from '../mixin/page_status_protocol';
+
+/** The refresher's icons only: this view is part of the first load. */
+const KvIcon = iconView({ refresh: LoopOutline, check: CheckOutline, error: ExclamationCircleFill });
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
@@ -277,6 +283,52 @@ const Footer = observer(function Footer({ controller, onTap }: { controller: Ref
   );
 });
 
+type PullToRefreshView = (typeof import('antd-mobile'))['PullToRefresh'];
+let pullToRefresh: PullToRefreshView | null = null;
+let pullLoad: Promise<PullToRefreshView> | null = null;
+
+/**
+ * antd-mobile's pull-to-refresh, with the animation and gesture code under it, is not part of the
+ * first load: it comes once a list is first drawn (or ahead, when the browser is idle).
+ */
+export function loadPullToRefresh(): Promise<PullToRefreshView> {
+  pullLoad ??= import('antd-mobile/es/components/pull-to-refresh').then(
+    (m) => (pullToRefresh = m.default),
+    (e: unknown) => {
+      pullLoad = null;
+      throw e;
+    },
+  );
+  return pullLoad;
+}
+
+/** Tests: as before the first load of the header's code (the next list draws the frame at rest). */
+export function forgetPullToRefresh(): void {
+  pullToRefresh = null;
+  pullLoad = null;
+}
+
+/** The pull-to-refresh frame at rest (its header folded away), drawn while its code is on its way. */
+function RestingPullFrame({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <div className="adm-pull-to-refresh">
+      <div className="adm-pull-to-refresh-head" style={{ height: 0, overflow: 'hidden' }} />
+      <div className="adm-pull-to-refresh-content">{children}</div>
+    </div>
+  );
+}
+
+/** Puts `host` (the node the list is drawn into) where this view is. */
+function HostSlot({ host }: { host: HTMLElement }): ReactElement {
+  const place = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el && host.parentNode !== el) el.appendChild(host);
+    },
+    [host],
+  );
+  return <div ref={place} style={{ display: 'contents' }} />;
+}
+
 // The header is antd-mobile's PullToRefresh. The load-more trigger stays this scroll check rather than
 // its InfiniteScroll, which owns each load as a promise: here the list controllers end loads from their
 // request callbacks (completed, failed, no more) and a result holds 300 ms before the next page loads.
@@ -294,6 +346,28 @@ export function Refresher({
 }: RefresherProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
+  const hasHeader = Boolean(headerConfig);
+  const [Pull, setPull] = useState(() => pullToRefresh);
+  // A list drawn before the header's code came lives in a node of its own, drawn through a portal
+  // and moved into the header once it is there: the list keeps its state (and its scroll position)
+  // rather than being built again.
+  const [host] = useState(() => {
+    if (pullToRefresh || !headerConfig) return null;
+    const el = document.createElement('div');
+    el.style.display = 'contents';
+    return el;
+  });
+  useEffect(() => {
+    if (Pull || !hasHeader) return;
+    let live = true;
+    loadPullToRefresh().then(
+      (view) => live && setPull(() => view),
+      () => console.warn('[refresher] pull-to-refresh could not be loaded'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Pull, hasHeader]);
   const load = useRef(footerConfig?.onLoad);
   useEffect(() => {
     load.current = footerConfig?.onLoad;
@@ -346,6 +420,7 @@ export function Refresher({
       )}
     </>
   );
+  const list = host ? <HostSlot host={host} /> : body;
   return (
     <div
       ref={scroller}
@@ -353,8 +428,8 @@ export function Refresher({
       style={backgroundColor ? { background: backgroundColor, borderBottom: `0 solid ${backgroundColor}` } : undefined}
       onScroll={footerConfig ? onScroll : undefined}
     >
-      {headerConfig ? (
-        <PullToRefresh
+      {headerConfig && Pull ? (
+        <Pull
           headHeight={HEADER_HEIGHT * scaleWidth()}
           threshold={TRIGGER * scaleWidth()}
           completeDelay={HEADER_RESULT_MS}
@@ -365,11 +440,14 @@ export function Refresher({
           }}
           renderText={(status) => <HeaderContent status={status} controller={controller} config={headerConfig} />}
         >
-          {body}
-        </PullToRefresh>
+          {list}
+        </Pull>
+      ) : headerConfig && host ? (
+        <RestingPullFrame>{list}</RestingPullFrame>
       ) : (
-        body
+        list
       )}
+      {host && createPortal(body, host)}
     </div>
   );
 }

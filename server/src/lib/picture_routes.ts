@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Shop, ShopApp } from '../shop.ts';
+import { sendRevalidated } from './app_files.ts';
 import { PRODUCT_VIEWS, productSvg, type ProductView } from './bottle_art.ts';
 
 /** Pictures drawn for this shop and committed with it (banners, quick entries, notices). */
@@ -82,21 +83,15 @@ export async function pictureRoutes(app: ShopApp, shop: Shop): Promise<void> {
         if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
         cache.set(cacheKey, png);
       }
-      return reply
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        .type('image/png')
-        .send(png);
+      // The picture follows the product's data under the same address: revalidated, never stale.
+      return sendRevalidated(req, reply.header('X-Content-Type-Options', 'nosniff'), png, 'image/png');
     },
   );
 
   app.get(endpoints.pictures.asset.route, { schema: endpoints.pictures.asset.schema }, async (req, reply) => {
     const file = assets.get(req.params.name);
     if (!file) return reply.code(404).send(notFound);
-    return reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('image/png')
-      .send(readFileSync(file));
+    // Committed under names that stay across releases: revalidated.
+    return sendRevalidated(req, reply.header('X-Content-Type-Options', 'nosniff'), readFileSync(file), 'image/png');
   });
 }

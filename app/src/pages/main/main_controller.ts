@@ -1,6 +1,6 @@
 import { AGREEMENT } from '@vintaro/contract';
 import { agreementPath } from '../../network/api';
-import { action, observable } from 'mobx';
+import { action, observable, runInAction } from 'mobx';
 import { Controller } from '../../framework/controller';
 import { navigator } from '../../framework/navigator';
 import { UserInfoManager } from '../../mixin/user_info_manager_mixin';
@@ -8,7 +8,10 @@ import { exitApp } from '../../platform/app_lifecycle';
 import { RouteName } from '../../route/routes';
 import { TAB_CART, TAB_HOME, TAB_MINE, type TabShell } from '../../route/tab_shell';
 import { Sp } from '../../utils/sp';
-import { showPrivacyProtocolDialog } from './privacy_protocol_dialog';
+import { tabPages } from './tab_pages';
+import { loadHud } from '../../framework/hud';
+import { warmWhenIdle, whenFirstContentShown } from '../../framework/warming';
+import { loadPullToRefresh } from '../../widget/kv_page_status';
 
 export { TAB_CART, TAB_HOME, TAB_MINE };
 
@@ -41,9 +44,45 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
   readonly isTabShell = true;
   readonly pageController = new TabPageController(TAB_HOME);
   @observable accessor tabIndex = TAB_HOME;
+  /** A first start: the consent dialog's code is on its way, and the shell takes no tap meanwhile. */
+  @observable accessor awaitingConsent = false;
+  /** The dialog is needed once per install, so its code is not part of the first load; fetched at once when it will be. */
+  #consentDialog: Promise<typeof import('./privacy_protocol_dialog')> | null = MainController.#consented()
+    ? null
+    : import('./privacy_protocol_dialog');
+
+  static #consented(): boolean {
+    return Sp.get().get('sp_key_user_agree_protocol') === true;
+  }
 
   override onReady(): void {
     this._showProtocolDialog();
+    whenFirstContentShown(() => void warmWhenIdle(this.#warmLater(), () => this.#warmNow()));
+  }
+
+  static readonly #likeliest: string[] = [
+    RouteName.productDetails,
+    RouteName.searchList,
+    RouteName.search,
+    RouteName.login,
+  ];
+
+  /** What a first tap from the shell is most likely to open: fetched together, at once. */
+  #warmNow(): Promise<unknown> {
+    return Promise.all([
+      loadHud(),
+      loadPullToRefresh(),
+      tabPages.load(TAB_CART),
+      tabPages.load(TAB_MINE),
+      ...MainController.#likeliest.map((n) => navigator.load(n)),
+    ]);
+  }
+
+  /** Every other page, one at a time when the browser is idle. */
+  #warmLater(): (() => Promise<unknown>)[] {
+    return Object.values(RouteName)
+      .filter((n) => n !== RouteName.main && !MainController.#likeliest.includes(n))
+      .map((n) => () => navigator.load(n));
   }
 
   override onClose(): void {
@@ -54,6 +93,7 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
   @action
   onTap(index: number): void {
     if (index === this.tabIndex) return;
+    tabPages.show(index);
     this.tabIndex = index;
     this.pageController.jumpToPage(index);
     this.refreshMainPage();
@@ -62,6 +102,7 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
   /** Other screens' way to the cart; refreshes even when the cart is already selected. */
   @action
   jumpToCart(): void {
+    tabPages.show(TAB_CART);
     this.tabIndex = TAB_CART;
     this.pageController.jumpToPage(TAB_CART);
     this.refreshMainPage();
@@ -79,8 +120,21 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
 
   /** Only a stored `true` skips the dialog. */
   _showProtocolDialog(): void {
-    if (Sp.get().get('sp_key_user_agree_protocol') === true) return;
-    showPrivacyProtocolDialog(this);
+    if (MainController.#consented()) return;
+    runInAction(() => (this.awaitingConsent = true));
+    (this.#consentDialog ??= import('./privacy_protocol_dialog')).then(
+      ({ showPrivacyProtocolDialog }) => {
+        runInAction(() => (this.awaitingConsent = false));
+        if (!this.isClosed && !MainController.#consented()) showPrivacyProtocolDialog(this);
+      },
+      () => {
+        // Offline at a first start: asked again shortly, the shell still waiting.
+        this.#consentDialog = null;
+        setTimeout(() => {
+          if (!this.isClosed) this._showProtocolDialog();
+        }, 2000);
+      },
+    );
   }
 
   onAgreeTap(): void {

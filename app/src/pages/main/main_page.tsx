@@ -1,37 +1,39 @@
 import { TabBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
 import { usePageController } from '../../framework/page_hooks';
 import { KeepAliveWrapper } from '../../widget/kv_keep_alive';
 import { MainController } from './main_controller';
 import styles from './main_page.module.css';
-import { NavCartPage } from './nav_cart/nav_cart_page';
-import { NavHomePage } from './nav_home/nav_home_page';
-import { NavMinePage } from './nav_mine/nav_mine_page';
+import { tabPages } from './tab_pages';
 
 interface TabItem {
   label: string;
   icon: string;
-  page: ComponentType;
 }
 
 const TABS: TabItem[] = [
-  { label: '首页', icon: 'nav_home', page: NavHomePage },
-  { label: '购物车', icon: 'nav_cart', page: NavCartPage },
-  { label: '我的', icon: 'nav_mine', page: NavMinePage },
+  { label: '首页', icon: 'nav_home' },
+  { label: '购物车', icon: 'nav_cart' },
+  { label: '我的', icon: 'nav_mine' },
 ];
+
+/** A tab's page, once its chunk is there. */
+const TabPage = observer(function TabPage({ index }: { index: number }) {
+  const Page = tabPages.page(index);
+  return Page ? <Page /> : null;
+});
 
 /** The tab shell of "/main": three kept-alive tab pages, built the first time each is shown. */
 export const MainPage = observer(function MainPage() {
   const c = usePageController(() => new MainController());
   const shown = c.pageController.page;
   return (
-    <div className={styles.page}>
+    <div className={styles.page} inert={c.awaitingConsent || undefined}>
       <div className={styles.body}>
-        {TABS.map(({ label, page: Page }, i) => (
+        {TABS.map(({ label }, i) => (
           <KeepAliveWrapper key={label} active={shown === i}>
             <div className={styles.tab} data-tab={label}>
-              <Page />
+              <TabPage index={i} />
             </div>
           </KeepAliveWrapper>
         ))}

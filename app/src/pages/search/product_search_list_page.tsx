@@ -1,10 +1,12 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
-import { ProductItemView } from '../../components/kv_product_item_view';
+import { useRef, type ReactElement } from 'react';
+import { ProductItemView, canNotSee } from '../../components/kv_product_item_view';
+import type { ProductInfoModel } from '../../models/product_info_list_model';
 import { navigator } from '../../framework/navigator';
 import { usePageController } from '../../framework/page_hooks';
 import { pt } from '../../screen_adaptation';
+import { useGridWindow } from '../../widget/kv_grid_window';
 import { KvIcon } from '../../widget/kv_icons';
 import { buildRefresher, PageStatusView } from '../../widget/kv_page_status';
 import { SearchFilterView } from './filter/search_filter_view';
@@ -97,31 +99,52 @@ const ConditionStrip = observer(function ConditionStrip({ c }: { c: ProductSearc
   );
 });
 
-const Grid = observer(function Grid({ c }: { c: ProductSearchListController }) {
+/** One card; it redraws on its own, so an appended page draws only its new cards. */
+const Cell = observer(function Cell({
+  c,
+  index,
+  product: p,
+}: {
+  c: ProductSearchListController;
+  index: number;
+  product: ProductInfoModel;
+}) {
   return (
-    <div className={styles.grid}>
-      {c.productList.map((p, i) => (
-        <div
-          key={`${p.id ?? 'x'}-${i}`}
-          className={styles.cell}
-          role="button"
-          tabIndex={0}
-          onClick={() => c.onItemTap(i)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') c.onItemTap(i);
-          }}
-        >
-          <ProductItemView
-            mainImgUrl={p.mainImgUrl ?? ''}
-            cnName={p.cnName ?? ''}
-            countryAndArea={c.countryAndArea(i)}
-            labels={c.labels(i)}
-            priceYuan={c.priceYuan(i)}
-            priceFen={c.priceFen(i)}
-            canNotSee={c.canNotSee(i)}
-          />
-        </div>
-      ))}
+    <div
+      className={styles.cell}
+      role="button"
+      tabIndex={0}
+      onClick={() => c.onItemTap(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') c.onItemTap(index);
+      }}
+    >
+      <ProductItemView
+        mainImgUrl={p.mainImgUrl ?? ''}
+        cnName={p.cnName ?? ''}
+        countryAndArea={p.countryAndArea ?? ''}
+        labels={p.labels ?? []}
+        priceYuan={p.priceYuan ?? ''}
+        priceFen={p.priceFen ?? ''}
+        canNotSee={canNotSee(p)}
+      />
+    </div>
+  );
+});
+
+/** The results: only the rows near the view are drawn (see `useGridWindow`). */
+const Grid = observer(function Grid({ c }: { c: ProductSearchListController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const list = c.productList;
+  const win = useGridWindow(box, list.length);
+  const cells: ReactElement[] = [];
+  for (let i = win.start; i < win.end; i++) {
+    const p = list[i];
+    cells.push(<Cell key={`${p.id ?? 'x'}-${i}`} c={c} index={i} product={p} />);
+  }
+  return (
+    <div ref={box} style={{ paddingTop: win.before, paddingBottom: win.after }}>
+      <div className={styles.grid}>{cells}</div>
     </div>
   );
 });

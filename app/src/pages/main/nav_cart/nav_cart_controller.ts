@@ -6,7 +6,6 @@ import { isApplySuccess, isInSevenDays, isLogin, userId } from '../../../constan
 import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { MixinDialog, applyNoticeTarget } from '../../../mixin/mix_dialog';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
@@ -16,7 +15,7 @@ import { Money, fenPart, sumMoney, yuanPart } from '../../../utils/money';
 import { RefreshController } from '../../../widget/kv_refresh_controller';
 import { RouteName } from '../../../route/routes';
 import { CouponModel } from '../../../models/coupon_model';
-import { MainController, TAB_HOME } from '../main_controller';
+import { TAB_HOME, registeredTabShell } from '../../../route/tab_shell';
 import { CartModel } from './model/cart_model';
 import type { CartProductModel } from './model/cart_product_model';
 
@@ -226,7 +225,7 @@ export class NavCartController
   }
 
   #goHome(): void {
-    if (registry.isRegistered(MainController)) registry.find(MainController).onTap(TAB_HOME);
+    registeredTabShell()?.onTap(TAB_HOME);
   }
 
   #openApplication(): void {

@@ -13,6 +13,8 @@ import { withMemorySession } from '../../../test/session';
 import type { SpKeys } from '../../../utils/sp';
 import { SearchArguments } from '../../../models/search_arguments';
 import { NavHomeController } from './nav_home_controller';
+import { homeFirstRequests } from './home_requests';
+import { forgetEarly, sendEarly } from '../../../network/early_answers';
 import { configureRouteTable } from '../../../test/route_table';
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
@@ -88,6 +90,39 @@ beforeEach(async () => {
   navigator.reset(RouteName.main);
 });
 afterEach(() => vi.restoreAllMocks());
+
+describe('NavHomeController at start-up', () => {
+  it('takes the answers of the reads sent ahead (the server is not asked again)', async () => {
+    await withMemorySession({ ...BUYER, sp_key_area_code: '310100' });
+    const asked: string[] = [];
+    // The early reads answered by the same script, through a fetch of their own.
+    const fetchAhead = (async (url: string, init: RequestInit) => {
+      const path = new URL(url).pathname;
+      asked.push(path);
+      const res = {
+        status: 0,
+        body: '',
+        writeHead: (s: number) => (res.status = s),
+        end: (b: string) => (res.body = b),
+      };
+      const body: unknown = init.body ? JSON.parse(init.body as string) : undefined;
+      script.handler({ method: init.method ?? 'GET', path, query: {}, headers: {}, body }, res as never);
+      return { status: res.status, text: async () => res.body.replace('酒1"', '早到的酒1"') };
+    }) as unknown as typeof fetch;
+    sendEarly(server.baseURL, homeFirstRequests('310100'), 't', fetchAhead);
+    const c = start();
+    await loaded(c);
+    expect(asked).toHaveLength(4);
+    expect(server.seen).toEqual([]);
+    expect([c.products[0].cnName, c.products.length, c.keywords, c.quickEntries.length]).toEqual([
+      '早到的酒1',
+      10,
+      ['波尔多', '赤霞珠'],
+      3,
+    ]);
+    forgetEarly();
+  });
+});
 
 describe('NavHomeController paging', () => {
   it('loads 25 products as pages 1, 2, 3, then no more; pulling down starts again at page 1', async () => {

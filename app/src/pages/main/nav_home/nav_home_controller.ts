@@ -6,6 +6,7 @@ import { isApplySuccess, isInSevenDays, isLogin } from '../../../constants/kv_gl
 import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
+import { firstContentShown } from '../../../framework/warming';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
 import { NO_ANSWER, api } from '../../../network/api';
@@ -16,8 +17,7 @@ import { SearchArguments, type SortIndex } from '../../../models/search_argument
 import { BannerConfigModel } from './model/banner_config_model';
 import { ProductInfoListModel, type ProductInfoModel } from '../../../models/product_info_list_model';
 import { QuickEntryModel } from './model/quick_entry_model';
-
-export const PAGE_SIZE = 10;
+import { homeListBody } from './home_requests';
 
 /** The home tab: keywords, banner, quick entries and the endless product grid. */
 export class NavHomeController extends PageStatusProtocol(UserInfoManager(Controller)) implements RefreshableTab {
@@ -55,6 +55,8 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     } else {
       this.setPageStatus(PageStatus.success);
     }
+    // The first screen is up: code for the next taps may come now.
+    firstContentShown();
   }
 
   onRetryTap(): void {
@@ -96,22 +98,16 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
   /** One product page; answers whether the server answered at all (a failure envelope counts). */
   async _requestProductList(n: number): Promise<boolean> {
     let answered = true;
-    await api.product.list(
-      {
-        page: { pageNum: n, pageSize: PAGE_SIZE },
-        queryParam: { keyWord: '', areaCode: Sp.get().get('sp_key_area_code') ?? '' },
-      },
-      {
-        owner: this,
-        fail: action((code: number, msg: string) => {
-          answered = code !== NO_ANSWER;
-          this.refreshController.finishRefresh('completed');
-          this.refreshController.finishLoad('completed');
-          hud.error(msg);
-        }),
-        success: action((data: unknown) => this.#onProductPage(n, ProductInfoListModel.fromJson(data))),
-      },
-    );
+    await api.product.list(homeListBody(n, Sp.get().get('sp_key_area_code') ?? ''), {
+      owner: this,
+      fail: action((code: number, msg: string) => {
+        answered = code !== NO_ANSWER;
+        this.refreshController.finishRefresh('completed');
+        this.refreshController.finishLoad('completed');
+        hud.error(msg);
+      }),
+      success: action((data: unknown) => this.#onProductPage(n, ProductInfoListModel.fromJson(data))),
+    });
     return answered;
   }
 

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactElement } from 'react';
-import { ProductItemView } from '../../../components/kv_product_item_view';
+import { useRef, type ReactElement } from 'react';
+import { ProductItemView, canNotSee } from '../../../components/kv_product_item_view';
+import type { ProductInfoModel } from '../../../models/product_info_list_model';
 import { useSharedController } from '../../../framework/page_hooks';
 import { pt } from '../../../screen_adaptation';
 import { ImageBanner } from '../../../widget/kv_banner';
+import { useGridWindow } from '../../../widget/kv_grid_window';
 import { CustomImage } from '../../../widget/kv_image';
 import { buildRefresher, PageStatusView } from '../../../widget/kv_page_status';
 import { NavHomeController } from './nav_home_controller';
@@ -102,32 +104,56 @@ function FilterView({ c }: { c: NavHomeController }): ReactElement {
   );
 }
 
-const ProductGrid = observer(function ProductGrid({ c }: { c: NavHomeController }) {
+/**
+ * One card. It redraws on its own (its product, the session's price rule), so a page appended to
+ * the grid draws only its new cards.
+ */
+const ProductCell = observer(function ProductCell({
+  c,
+  index,
+  product: p,
+}: {
+  c: NavHomeController;
+  index: number;
+  product: ProductInfoModel;
+}) {
   return (
-    <div className={styles.grid}>
-      {c.products.map((p, i) => (
-        <div
-          key={`${i}-${p.id ?? ''}`}
-          className={styles.cell}
-          role="button"
-          tabIndex={0}
-          onClick={() => c.onItemTap(i)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') c.onItemTap(i);
-          }}
-          data-testid="product-cell"
-        >
-          <ProductItemView
-            mainImgUrl={p.mainImgUrl ?? ''}
-            cnName={p.cnName ?? ''}
-            countryAndArea={c.countryAndArea(i)}
-            labels={c.labels(i)}
-            priceYuan={c.priceYuan(i)}
-            priceFen={c.priceFen(i)}
-            canNotSee={c.canNotSee(i)}
-          />
-        </div>
-      ))}
+    <div
+      className={styles.cell}
+      role="button"
+      tabIndex={0}
+      onClick={() => c.onItemTap(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') c.onItemTap(index);
+      }}
+      data-testid="product-cell"
+    >
+      <ProductItemView
+        mainImgUrl={p.mainImgUrl ?? ''}
+        cnName={p.cnName ?? ''}
+        countryAndArea={p.countryAndArea}
+        labels={p.labels ?? []}
+        priceYuan={p.priceYuan}
+        priceFen={p.priceFen}
+        canNotSee={canNotSee(p)}
+      />
+    </div>
+  );
+});
+
+/** The grid: only the rows near the view are drawn (see `useGridWindow`). */
+const ProductGrid = observer(function ProductGrid({ c }: { c: NavHomeController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const products = c.products;
+  const win = useGridWindow(box, products.length);
+  const cells: ReactElement[] = [];
+  for (let i = win.start; i < win.end; i++) {
+    const p = products[i];
+    cells.push(<ProductCell key={`${i}-${p.id ?? ''}`} c={c} index={i} product={p} />);
+  }
+  return (
+    <div ref={box} style={{ paddingTop: win.before, paddingBottom: win.after }}>
+      <div className={styles.grid}>{cells}</div>
     </div>
   );
 });
