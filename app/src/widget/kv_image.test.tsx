@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startScriptServer } from '../test/script_server';
 import { pt } from '../screen_adaptation';
-import { assetDecodeSize, CustomImage, imageCache, imageSource } from './kv_image';
+import { assetDecodeSize, CustomImage, ImageCache, imageCache, imageSource, PICTURES_IN_FLIGHT } from './kv_image';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -11,9 +11,18 @@ const PNG = Buffer.from(
 );
 
 let server: Awaited<ReturnType<typeof startScriptServer>>;
+/** Answers of /held/ pictures, sent when the test lets them go. */
+const held: (() => void)[] = [];
 beforeAll(async () => {
   server = await startScriptServer((req, res) => {
     const cors = { 'access-control-allow-origin': '*' };
+    if (req.method === 'GET' && req.path.startsWith('/held/')) {
+      held.push(() => {
+        res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': String(PNG.length) });
+        res.end(PNG);
+      });
+      return;
+    }
     // The test DOM asks before every cross-origin fetch.
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -105,5 +114,26 @@ describe('CustomImage', () => {
     expect(box.style.background).toMatch(/0\.12/);
     // Failed loads are not kept: the next view of the address tries again.
     expect(imageCache.size).toBe(0);
+  });
+});
+
+describe('ImageCache', () => {
+  it('downloads a few pictures at a time, leaving the other connections to code and requests', async () => {
+    const cache = new ImageCache();
+    const entries = Array.from({ length: 8 }, (_, i) => cache.get(`${server.baseURL}/held/${i}.png`));
+    const asked = () => server.seen.filter((r) => r.method === 'GET' && r.path.startsWith('/held/')).map((r) => r.path);
+    await waitFor(() => expect(asked()).toHaveLength(PICTURES_IN_FLIGHT));
+    // None more while those are held; the first in line go first.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked()).toEqual(['/held/0.png', '/held/1.png', '/held/2.png']);
+    held.shift()!();
+    await waitFor(() => expect(asked()).toHaveLength(PICTURES_IN_FLIGHT + 1));
+    expect(asked().at(-1)).toBe('/held/3.png');
+    while (entries.some((e) => e.status === 'loading')) {
+      held.splice(0).forEach((send) => send());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(entries.map((e) => e.status)).toEqual(Array(8).fill('done'));
+    cache.clear();
   });
 });

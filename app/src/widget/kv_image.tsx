@@ -63,10 +63,18 @@ export class WebImage {
 }
 
 const CACHE_LIMIT = 200;
+/**
+ * Pictures downloading at once. A browser opens six connections to a server over HTTP/1.1; a grid
+ * of pictures would take them all for seconds on a slow link, and a tap's code and requests would
+ * queue behind them.
+ */
+export const PICTURES_IN_FLIGHT = 3;
 
 /** Web pictures by address. Failed loads are forgotten, so a later view tries again. */
 export class ImageCache {
   #entries = new Map<string, WebImage>();
+  #waiting: WebImage[] = [];
+  #inFlight = 0;
 
   get size(): number {
     return this.#entries.size;
@@ -83,13 +91,26 @@ export class ImageCache {
     const entry = new WebImage(url);
     this.#entries.set(url, entry);
     this.#evict();
-    void this.#load(entry);
+    this.#waiting.push(entry);
+    this.#next();
     return entry;
   }
 
   clear(): void {
     for (const e of this.#entries.values()) this.#release(e);
     this.#entries.clear();
+    this.#waiting = [];
+  }
+
+  #next(): void {
+    while (this.#inFlight < PICTURES_IN_FLIGHT && this.#waiting.length > 0) {
+      const e = this.#waiting.shift()!;
+      this.#inFlight++;
+      void this.#load(e).finally(() => {
+        this.#inFlight--;
+        this.#next();
+      });
+    }
   }
 
   #evict(): void {
@@ -115,7 +136,7 @@ export class ImageCache {
       res = await fetch(e.url);
     } catch {
       // Not readable from here (another origin without CORS): let the browser load it, without progress.
-      this.#loadByElement(e);
+      await this.#loadByElement(e);
       return;
     }
     if (!res.ok) {
@@ -136,14 +157,20 @@ export class ImageCache {
     }
   }
 
-  #loadByElement(e: WebImage): void {
-    const img = new Image();
-    img.onload = () => e._done(e.url);
-    img.onerror = () => {
-      e._failed();
-      this.#forget(e);
-    };
-    img.src = e.url;
+  #loadByElement(e: WebImage): Promise<void> {
+    return new Promise((resolve) => {
+      const img = new Image();
+      img.onload = () => {
+        e._done(e.url);
+        resolve();
+      };
+      img.onerror = () => {
+        e._failed();
+        this.#forget(e);
+        resolve();
+      };
+      img.src = e.url;
+    });
   }
 }
 
