@@ -1,5 +1,5 @@
 import { AGREEMENT, endpoints, urlOf, type DataOf, type Endpoint, type Envelope } from '@vintaro/contract';
-import { assertAnswer } from '@vintaro/contract/check';
+import { callChecked } from '@vintaro/contract/check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -71,28 +71,14 @@ export class ShopProcess {
     throw new Error(`shop server did not start:\n${this.output.join('')}`);
   }
 
-  /**
-   * Calls an endpoint as the app would: `input` is the query (GET) or the body (POST), `params` the
-   * path parameters. The answer is held against the contract.
-   */
-  async api<E extends Endpoint>(
+  /** Calls an endpoint as the app would; the answer is held against the contract. */
+  api<E extends Endpoint>(
     endpoint: E,
     input?: unknown,
     token?: string,
     params?: Record<string, string | number>,
   ): Promise<Envelope<DataOf<E>>> {
-    const headers: Record<string, string> = { version: '1.0.0', 'content-type': 'application/json' };
-    if (token !== undefined) headers.authorization = token;
-    const get = endpoint.method === 'GET';
-    const qs = get && input ? `?${new URLSearchParams(input as Record<string, string>)}` : '';
-    const res = await fetch(`${this.url}${urlOf(endpoint, params)}${qs}`, {
-      method: endpoint.method,
-      headers,
-      body: get ? undefined : JSON.stringify(input ?? {}),
-    });
-    const env: unknown = await res.json();
-    assertAnswer(endpoint, env);
-    return env as Envelope<DataOf<E>>;
+    return callChecked(this.url, endpoint, input, token, params);
   }
 
   /** Acts as the supplier through the admin API; throws when the command fails. */

@@ -1,6 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import { CODE } from './codes.ts';
-import type { Endpoint } from './endpoint.ts';
+import { urlOf, type DataOf, type Endpoint } from './endpoint.ts';
+import type { Envelope } from './index.ts';
 
 /**
  * What is wrong with an answer of `endpoint` measured against the contract: an empty list when
@@ -31,4 +32,29 @@ export function assertAnswer(endpoint: Endpoint, answer: unknown): void {
   if (problems.length > 0) {
     throw new Error(`${endpoint.method} ${endpoint.route} answered outside the contract:\n  ${problems.join('\n  ')}`);
   }
+}
+
+/**
+ * Calls an endpoint of a running server as the app would: `input` is the query (GET) or the body
+ * (POST), `params` the path parameters. The answer is held against the contract.
+ */
+export async function callChecked<E extends Endpoint>(
+  baseUrl: string,
+  endpoint: E,
+  input?: unknown,
+  token?: string,
+  params?: Record<string, string | number>,
+): Promise<Envelope<DataOf<E>>> {
+  const headers: Record<string, string> = { version: '1.0.0', 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = token;
+  const get = endpoint.method === 'GET';
+  const qs = get && input ? `?${new URLSearchParams(input as Record<string, string>)}` : '';
+  const res = await fetch(`${baseUrl}${urlOf(endpoint, params)}${qs}`, {
+    method: endpoint.method,
+    headers,
+    body: get ? undefined : JSON.stringify(input ?? {}),
+  });
+  const env: unknown = await res.json();
+  assertAnswer(endpoint, env);
+  return env as Envelope<DataOf<E>>;
 }

@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { urlOf, type DataOf, type Endpoint } from '@vintaro/contract';
-import { assertAnswer } from '@vintaro/contract/check';
+import type { DataOf, Endpoint } from '@vintaro/contract';
+import { callChecked } from '@vintaro/contract/check';
 import type { Envelope } from './helpers.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,29 +63,14 @@ export class ShopProcess {
     throw new Error(`shop server did not start:\n${this.output.join('')}`);
   }
 
-  /** Calls the API as the app does. */
-  /**
-   * Calls an endpoint as the app would: `input` is the query (GET) or the body (POST), `params` the
-   * path parameters. The answer is held against the contract.
-   */
-  async api<E extends Endpoint>(
+  /** Calls an endpoint as the app would; the answer is held against the contract. */
+  api<E extends Endpoint>(
     endpoint: E,
     input?: unknown,
     token?: string,
     params?: Record<string, string | number>,
   ): Promise<Envelope<DataOf<E>>> {
-    const headers: Record<string, string> = { version: '1.0.0', 'content-type': 'application/json' };
-    if (token !== undefined) headers.authorization = token;
-    const get = endpoint.method === 'GET';
-    const qs = get && input ? `?${new URLSearchParams(input as Record<string, string>)}` : '';
-    const res = await fetch(`${this.url}${urlOf(endpoint, params)}${qs}`, {
-      method: endpoint.method,
-      headers,
-      body: get ? undefined : JSON.stringify(input ?? {}),
-    });
-    const env: unknown = await res.json();
-    assertAnswer(endpoint, env);
-    return env as Envelope<DataOf<E>>;
+    return callChecked(this.url, endpoint, input, token, params);
   }
 
   /** Asks it to stop (SIGTERM) and answers its exit code; killed if it takes too long. */
