@@ -6,11 +6,18 @@ import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { contractTable } from './build/contract_table';
 import { earlyEntry } from './build/early_entry';
+import { firstScreenClasses } from './build/first_screen_classes';
 
 // Design points are written as px; 1rem = 100 design points × (frame width / 375), set in global.css.
 export default defineConfig({
   base: './',
-  plugins: [contractTable(), earlyEntry(), react(), VitePWA(webApp())],
+  plugins: [
+    contractTable(),
+    earlyEntry(),
+    firstScreenClasses(fileURLToPath(new URL('./src', import.meta.url))),
+    react(),
+    VitePWA(webApp()),
+  ],
   // Standard decorators (MobX accessors) need esbuild to lower them.
   esbuild: { target: 'es2022' },
   resolve: {

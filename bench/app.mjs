@@ -41,7 +41,7 @@ async function firstProductName(shop, session = {}) {
  * One cold start in a new browser context (empty cache, no service worker), then one warm start in
  * the same context (HTTP cache filled by the first, still no service worker).
  */
-async function coldAndWarm(browser, url, name, session, { warm = true, initial = [] } = {}) {
+async function coldAndWarm(browser, url, name, session, { warm = true, initial = [], ownScreen = false } = {}) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     await context.addInitScript(sessionScript(session));
@@ -52,11 +52,26 @@ async function coldAndWarm(browser, url, name, session, { warm = true, initial =
       const wire = wireLog(cdp);
       await page.goto(url, { waitUntil: 'commit' });
       const painted = await paintedAt(page);
+      // The app: until its own screen has replaced the server's copy (taps work from then on).
+      if (ownScreen) {
+        await page.waitForFunction(
+          () => !document.getElementById('first-screen') && document.querySelector('[data-tab="首页"] article'),
+          null,
+          { timeout: 90_000, polling: 50 },
+        );
+      }
       // Late shifts (pictures arriving, fonts) count too.
       await sleep(2500);
       const probe = await page.evaluate(() => window.__bench);
       const first = (r) => initial.some((f) => new URL(r.url).pathname.endsWith(`/${f}`));
-      return { page, painted, cls: probe.cls, elementTiming: probe.elementTiming, wire: wire.summary(first) };
+      return {
+        page,
+        painted,
+        ownScreen: ownScreen ? (probe.ownScreen ?? painted) : null,
+        cls: probe.cls,
+        elementTiming: probe.elementTiming,
+        wire: wire.summary(first),
+      };
     };
     const cold = await load();
     await cold.page.close();
@@ -74,26 +89,35 @@ async function coldAndWarm(browser, url, name, session, { warm = true, initial =
 async function startup(browser, site, shop, runs, log) {
   const name = await firstProductName(shop);
   const initial = initialFiles(site).files.map((f) => f.file);
-  const app = { cold: [], warm: [], cls: [], wire: null };
+  const app = { cold: [], warm: [], ownCold: [], ownWarm: [], cls: [], wire: null };
   const page = { cold: [], warm: [], cls: [] };
   for (let i = 0; i < runs; i++) {
     const s = await coldAndWarm(browser, `${shop.url}/${STATIC_PAGE}`, name, CONSENT);
-    const a = await coldAndWarm(browser, `${shop.url}/`, name, CONSENT, { initial });
+    const a = await coldAndWarm(browser, `${shop.url}/`, name, CONSENT, { initial, ownScreen: true });
     page.cold.push(s.cold.painted);
     page.warm.push(s.warm.painted);
     page.cls.push(s.cold.cls, s.warm.cls);
     app.cold.push(a.cold.painted);
     app.warm.push(a.warm.painted);
+    app.ownCold.push(a.cold.ownScreen);
+    app.ownWarm.push(a.warm.ownScreen);
     app.cls.push(a.cold.cls, a.warm.cls);
     app.wire ??= { cold: a.cold.wire, warm: a.warm.wire };
     if (!a.cold.elementTiming) log('startup: this browser has no element timing; frame ends are used instead');
     log(
-      `startup ${i + 1}/${runs}: app cold ${Math.round(a.cold.painted)} warm ${Math.round(a.warm.painted)} ms, static page cold ${Math.round(s.cold.painted)} warm ${Math.round(s.warm.painted)} ms, shift ${r2(a.cold.cls)}`,
+      `startup ${i + 1}/${runs}: app cold ${Math.round(a.cold.painted)} warm ${Math.round(a.warm.painted)} ms (its own screen ${Math.round(a.cold.ownScreen)} / ${Math.round(a.warm.ownScreen)}), static page cold ${Math.round(s.cold.painted)} warm ${Math.round(s.warm.painted)} ms, shift ${r2(a.cold.cls)}`,
     );
   }
   return {
     firstProduct: name,
-    app: { coldMs: median(app.cold), warmMs: median(app.warm), cls: r2(Math.max(...app.cls)), samples: app },
+    app: {
+      coldMs: median(app.cold),
+      warmMs: median(app.warm),
+      ownScreenColdMs: median(app.ownCold),
+      ownScreenWarmMs: median(app.ownWarm),
+      cls: r2(Math.max(...app.cls)),
+      samples: app,
+    },
     staticPage: { coldMs: median(page.cold), warmMs: median(page.warm), cls: r2(Math.max(...page.cls)), samples: page },
     wire: app.wire,
   };
@@ -107,6 +131,8 @@ async function captureStaticHome(browser, shop, site) {
     const page = await context.newPage();
     await page.goto(`${shop.url}/`);
     await page.locator('[data-tab="首页"] article').first().waitFor({ timeout: 60_000 });
+    // The app's own screen, not the server's copy of it.
+    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 60_000 });
     // Every picture of the first screen in.
     await page.waitForFunction(() => document.querySelectorAll('[data-image-loading]').length === 0, null, {
       timeout: 60_000,
@@ -166,6 +192,8 @@ async function firstTaps(browser, site, shop, sessions, runs, log) {
           await throttle(context, page);
           await page.goto(`${shop.url}/`, { waitUntil: 'commit' });
           await paintedAt(page);
+          // The app's own screen (before it, the products are the server's copy).
+          await page.waitForFunction(() => !document.getElementById('first-screen'), null, { timeout: 90_000 });
           if (preload) {
             await page.evaluate(async (files) => {
               await Promise.all(
@@ -502,6 +530,19 @@ export function appRows(r) {
       ours: Math.round(s.app.warmMs),
       baseline: Math.round(s.staticPage.warmMs),
       ratio: ratio(s.app.warmMs, s.staticPage.warmMs),
+    });
+    // Until then the products shown are the server's copy: taps wait for the app's own screen.
+    rows.push({
+      figure: "the app's own home tab up (taps work), cold, ms, vs the static page's first product name",
+      ours: Math.round(s.app.ownScreenColdMs),
+      baseline: Math.round(s.staticPage.coldMs),
+      ratio: ratio(s.app.ownScreenColdMs, s.staticPage.coldMs),
+    });
+    rows.push({
+      figure: "the app's own home tab up (taps work), warm, ms, vs the static page's first product name",
+      ours: Math.round(s.app.ownScreenWarmMs),
+      baseline: Math.round(s.staticPage.warmMs),
+      ratio: ratio(s.app.ownScreenWarmMs, s.staticPage.warmMs),
     });
     rows.push({
       figure: 'layout shift, worst load, vs the static page (target ≤ 0.02)',

@@ -14,6 +14,7 @@ export interface AppHelpers {
   /**
    * Opens the app; `session` is written to the preferences before the app starts.
    * `route` opens that route over "/main" at start (routes no control leads to, such as "/proxy").
+   * Answers once the app's own screen is up (the server's copy of the home tab gone).
    */
   open(session?: Record<string, SpValue>, options?: { route?: string }): Promise<void>;
   /** Saves a screenshot of the viewport as artifacts/screens/<name>.png. */
@@ -59,6 +60,8 @@ export const test = base.extend<{ app: AppHelpers }, { shop: ShopProcess }>({
         }, session);
         await page.goto(`${shop.url}/${options.route ? `#${options.route}` : ''}`);
         await expect(page.locator('[data-route="/main"]')).toBeAttached();
+        // The server's copy of the home tab lies over the app until the app's own is drawn.
+        await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: 15_000 });
       },
       async screenshot(name, options = {}) {
         mkdirSync(SCREENS_DIR, { recursive: true });

@@ -26,14 +26,20 @@ export function earlyEntry(): Plugin {
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(SOURCE),
         );
         if (!chunk || chunk.type !== 'chunk') throw new Error(`${SOURCE}: no chunk in the build`);
-        // What the app's script shares with it is preloaded already.
-        const preload = chunk.imports
-          .filter((file) => !html.includes(file))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
-        // Before the app's script: module scripts run in document order, and this one is small.
-        const tags = [...preload, `<script type="module" crossorigin src="./${chunk.fileName}"></script>`].join(
-          '\n    ',
+        // What it imports is preloaded, marked as its own (the shop server asks for the rest of
+        // the code only once its first screen is drawn, see server/src/lib/app_files.ts).
+        const preload = chunk.imports.map(
+          (file) => `<link rel="modulepreload" crossorigin href="./${file}" data-early>`,
         );
+        const ownPreloads = new Set(chunk.imports);
+        html = html.replace(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">\s*/g, (tag, file: string) =>
+          ownPreloads.has(file) ? '' : tag,
+        );
+        // Before the app's script: module scripts run in document order, and this one is small.
+        const tags = [
+          ...preload,
+          `<script type="module" crossorigin src="./${chunk.fileName}" data-early></script>`,
+        ].join('\n    ');
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('index.html: no module script');
         return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`;

@@ -2,6 +2,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { attachBackHandling } from './framework/back_handling';
+import { firstScreenPictures, removeFirstScreen } from './framework/first_screen';
 import { navigator } from './framework/navigator';
 import { crashReporter } from './platform/crash_reporter';
 import { isNative } from './platform/native';
@@ -13,8 +14,12 @@ import { RouteName, routeAddressCodec } from './route/routes';
 import { installScreenAdaptation, keepFieldsFromZooming } from './screen_adaptation';
 import { installPressFeedback } from './ext/press_feedback';
 import { Sp } from './utils/sp';
+import { imageCache } from './widget/kv_image';
 import 'antd-mobile/es/global';
 import './global.css';
+
+/** Longest the server's copy of the first screen stays up over the app. */
+const FIRST_SCREEN_LONGEST_MS = 10_000;
 
 /** Start-up, in order; the session is loaded before the first frame. */
 export async function runMain(): Promise<void> {
@@ -58,12 +63,16 @@ export async function runMain(): Promise<void> {
       onUncaughtError: (error, info) => crashReporter.handleFrameworkError(error, info.componentStack ?? undefined),
       onRecoverableError: (error, info) => crashReporter.handleFrameworkError(error, info.componentStack ?? undefined),
     });
-    // 7. The app.
+    // 7. The app. The pictures of the server's copy of the first screen are the app's too; should
+    //    the home tab never get its content, the app's own screen shows after a while anyway.
+    for (const { url, img } of firstScreenPictures()) imageCache.adopt(url, img);
+    setTimeout(removeFirstScreen, FIRST_SCREEN_LONGEST_MS);
     root.render(<MyApp />);
     // In a browser, keep the app's files for a start without network.
     registerServiceWorker();
   } catch (e) {
     crashReporter.recordError(e, (e as Error | undefined)?.stack);
+    removeFirstScreen();
   }
 }
 

@@ -39,7 +39,7 @@ export function sessionScript(values) {
 export function probeScript(text) {
   return {
     content: `(() => {
-  const b = (window.__bench = { painted: null, seen: null, cls: 0, longTasks: [], input: null, elementTiming: false });
+  const b = (window.__bench = { painted: null, seen: null, ownScreen: null, cls: 0, longTasks: [], input: null, elementTiming: false });
   const want = ${JSON.stringify(text)};
   const mark = (root) => {
     if (b.seen !== null || !root) return;
@@ -55,7 +55,11 @@ export function probeScript(text) {
     }
   };
   new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) mark(n.nodeType === 1 || n.nodeType === 3 ? n : null);
+    for (const r of records) {
+      for (const n of r.addedNodes) mark(n.nodeType === 1 || n.nodeType === 3 ? n : null);
+      // The server's copy of the home tab taken away: the app's own screen is up.
+      for (const n of r.removedNodes) if (n.id === 'first-screen') b.ownScreen ??= performance.now();
+    }
   }).observe(document, { childList: true, subtree: true });
   const observe = (type, fn) => { try { new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true }); return true; } catch { return false; } };
   b.elementTiming = observe('element', (e) => { if (e.identifier === 'bench-text' && b.painted === null) b.painted = e.renderTime || e.loadTime; });

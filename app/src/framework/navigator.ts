@@ -1,6 +1,7 @@
 import { action, computed, observable, observableShallow, runInAction } from 'mobx';
 import type { ComponentType } from 'react';
 import type { RouteArguments, RouteResults } from '../route/routes';
+import { removeFirstScreen } from './first_screen';
 import { hud } from './hud';
 import { registry } from './registry';
 import { RouteEntry } from './route_entry';
@@ -140,6 +141,8 @@ export class Navigator<Args = RouteArguments, Results = RouteResults> {
    * load shows a message and opens nothing; the opener's wait then completes with nothing.
    */
   #opening(name: string, open: () => RouteEntry): Promise<unknown> {
+    // The server's copy of the home tab would hide the page opened.
+    removeFirstScreen();
     if (!this.#queue && this.#modules.has(name)) return action(open)().result;
     if (!this.#routes.has(name)) throw new Error(`unknown route ${name}`);
     const generation = this.#generation;

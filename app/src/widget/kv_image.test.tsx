@@ -136,4 +136,30 @@ describe('ImageCache', () => {
     expect(entries.map((e) => e.status)).toEqual(Array(8).fill('done'));
     cache.clear();
   });
+
+  it("takes the pictures of the server's copy of the first screen from the page, downloading only one that failed there", async () => {
+    const cache = new ImageCache();
+    const img = (complete: boolean, naturalWidth: number) => {
+      const el = document.createElement('img');
+      Object.defineProperty(el, 'complete', { value: complete });
+      Object.defineProperty(el, 'naturalWidth', { value: naturalWidth });
+      return el;
+    };
+    const shown = img(true, 500);
+    const coming = img(false, 0);
+    const failing = img(false, 0);
+    const [a, b, c] = ['shown', 'coming', 'failing'].map((n) => `${server.baseURL}/${n}.png`);
+    cache.adopt(a, shown);
+    cache.adopt(b, coming);
+    cache.adopt(c, failing);
+    expect(cache.get(a)).toMatchObject({ status: 'done', src: a });
+    expect(cache.get(b).status).toBe('loading');
+    coming.dispatchEvent(new Event('load'));
+    expect(cache.get(b)).toMatchObject({ status: 'done', src: b });
+    failing.dispatchEvent(new Event('error'));
+    await waitFor(() => expect(cache.get(c).status).toBe('done'));
+    expect(cache.get(c).src).toMatch(/^blob:/);
+    expect(server.seen.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/failing.png']);
+    cache.clear();
+  });
 });

@@ -96,6 +96,32 @@ export class ImageCache {
     return entry;
   }
 
+  /**
+   * A picture the page already shows, or is loading, from `url` (the server's copy of the first
+   * screen, `img`): views show it from the browser, which has it, instead of downloading it again.
+   * Should it fail there, it is downloaded as any other.
+   */
+  adopt(url: string, img: HTMLImageElement): void {
+    if (this.#entries.has(url)) return;
+    const entry = new WebImage(url);
+    this.#entries.set(url, entry);
+    this.#evict();
+    if (img.complete && img.naturalWidth > 0) {
+      entry._done(url);
+      return;
+    }
+    img.addEventListener('load', () => entry._done(url), { once: true });
+    img.addEventListener(
+      'error',
+      () => {
+        if (entry.status !== 'loading') return;
+        this.#waiting.push(entry);
+        this.#next();
+      },
+      { once: true },
+    );
+  }
+
   clear(): void {
     for (const e of this.#entries.values()) this.#release(e);
     this.#entries.clear();

@@ -2,9 +2,11 @@ import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from '@vintaro/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { extname, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { CODE_NOT_FOUND, fail } from './envelope.ts';
+import { firstScreenMarkup, readFirstScreen, type ClassMap } from './first_screen.ts';
 import { httpFailure } from './http_failures.ts';
 
 /** A year: what a file whose name changes with its bytes may be kept for without asking again. */
@@ -33,12 +35,15 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
   const appRoot = resolve(appDir);
   // Responses whose body depends on Accept-Encoding; their Vary is completed once every hook has set its own.
   const varies = new WeakSet<object>();
+  const page = new AppPage(app, appRoot);
   const below = (file: string) => `/${relative(appRoot, file).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
   await app.register(fastifyStatic, {
     root: appRoot,
     prefix: '/',
     wildcard: false,
     preCompressed: true,
+    // "/" is the page with the first screen drawn in (below); "/index.html" stays the file.
+    index: false,
     // The rule per file is set below; send's own "max-age=0" would override it.
     cacheControl: false,
     setHeaders(res, file) {
@@ -68,7 +73,7 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
     } catch {
       return reply.code(400).send(httpFailure(400));
     }
-    if (!extname(path)) return reply.sendFile('index.html');
+    if (!extname(path)) return page.send(req, reply);
     const file = resolve(appRoot, `.${path}`);
     if (file.startsWith(appRoot + sep) && existsSync(file)) return reply.sendFile(relative(appRoot, file));
     return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
@@ -98,4 +103,158 @@ export function sendRevalidated(
     return reply.code(304).send();
   }
   return reply.type(type).send(body);
+}
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send by Accept-Encoding's weights; brotli before gzip where they tie. */
+export function encodingFor(accept: string | undefined): Encoding {
+  let best: Encoding = 'identity';
+  let bestQ = 0;
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = Number(/^\s*q=([0-9.]+)\s*$/.exec(params.find((p) => p.trim().startsWith('q=')) ?? '')?.[1] ?? 1);
+    const enc = name === 'br' ? 'br' : name === 'gzip' ? 'gzip' : null;
+    if (!enc || !(q > 0)) continue;
+    if (q > bestQ || (q === bestQ && enc === 'br')) {
+      best = enc;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+interface PageBodies {
+  html: string;
+  etag: string;
+  bodies: Map<Encoding, Buffer>;
+}
+
+/**
+ * The app's page as sent for "/" and its routes: the built index.html with the first screen of the
+ * home tab drawn in (lib/first_screen.ts) and the first load's style sheets inside the page, so the
+ * screen shows from the page's first bytes without waiting for another file. Without the build's
+ * class names (an older build, a test's) it is the file as built. Compressed once per content.
+ */
+class AppPage {
+  #source: { mtimeMs: number; html: string; classes: ClassMap | null } | null = null;
+  #last: PageBodies | null = null;
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly root: string,
+  ) {}
+
+  /** The built page, its style sheets inlined, and the build's class names; read again after a rebuild. */
+  #built(): { html: string; classes: ClassMap | null } {
+    const file = join(this.root, 'index.html');
+    const mtimeMs = statSync(file).mtimeMs;
+    if (this.#source?.mtimeMs === mtimeMs) return this.#source;
+    let html = readFileSync(file, 'utf8');
+    let classes: ClassMap | null = null;
+    const classesFile = join(this.root, 'first-screen.json');
+    if (existsSync(classesFile)) {
+      classes = (JSON.parse(readFileSync(classesFile, 'utf8')) as { classes: ClassMap }).classes;
+      html = startAfterFirstScreen(inlineStyleSheets(html, this.root));
+    }
+    this.#source = { mtimeMs, html, classes };
+    return this.#source;
+  }
+
+  async #compose(): Promise<string> {
+    const { html, classes } = this.#built();
+    const at = html.indexOf(ROOT);
+    if (!classes || at < 0) return html;
+    let screen = '';
+    try {
+      const data = await readFirstScreen(this.app);
+      if (data) screen = firstScreenMarkup(data, classes);
+    } catch (err) {
+      // The page still works without it: the app draws the screen itself.
+      this.app.log.warn({ err }, 'first screen not drawn');
+    }
+    return `${html.slice(0, at + ROOT.length)}${screen}${html.slice(at + ROOT.length)}`;
+  }
+
+  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const html = await this.#compose();
+    if (this.#last?.html !== html) {
+      const raw = Buffer.from(html);
+      this.#last = {
+        html,
+        etag: createHash('sha1').update(raw).digest('base64url').slice(0, 22),
+        bodies: new Map<Encoding, Buffer>([
+          ['identity', raw],
+          ['gzip', gzipSync(raw, { level: 9 })],
+          ['br', brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })],
+        ]),
+      };
+    }
+    const { etag, bodies } = this.#last;
+    const encoding = encodingFor(req.headers['accept-encoding']);
+    // One validator per body, as for the files sent compressed.
+    const tag = `"${etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    reply.header('cache-control', REVALIDATE).header('etag', tag).header('vary', 'Accept-Encoding');
+    const asked = req.headers['if-none-match'];
+    if (typeof asked === 'string' && asked.split(/\s*,\s*/).some((t) => t === tag || t === `W/${tag}`)) {
+      return reply.code(304).send();
+    }
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(bodies.get(encoding));
+  }
+}
+
+const ROOT = '<div id="root"></div>';
+
+const SCRIPT_TAG = /<script type="module" crossorigin src="(\.\/assets\/[A-Za-z0-9_.-]+\.js)"><\/script>\s*/g;
+const PRELOAD_TAG = /<link rel="modulepreload" crossorigin href="(\.\/assets\/[A-Za-z0-9_.-]+\.js)">\s*/g;
+
+/**
+ * The app's code asked for, in the order the page names it, once the first screen's banner (its
+ * largest picture) is on the screen, or `START_CODE_BY_MS` after the page was asked for: a
+ * script that starts running before the banner's frame would hold that frame back, and on a slow
+ * link the banner would share it with the code. The page as built asks for the code from its
+ * head; the phone shells and the service worker's kept copy still do.
+ */
+export const START_CODE_BY_MS = 400;
+
+export function startAfterFirstScreen(html: string): string {
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(PRELOAD_TAG)].map((m) => m[1]!);
+  const at = html.indexOf('</body>');
+  if (scripts.length === 0 || at < 0) return html;
+  const rest = html.replace(SCRIPT_TAG, '').replace(PRELOAD_TAG, '');
+  const loader =
+    `<script>(function(){var s=${JSON.stringify(scripts)},p=${JSON.stringify(preloads)},d=false;` +
+    `function go(){if(d)return;d=true;var h=document.head;` +
+    `p.forEach(function(u){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=u;h.appendChild(l)});` +
+    `s.forEach(function(u){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.async=false;e.src=u;h.appendChild(e)})}` +
+    `var b=document.querySelector("#first-screen img[fetchpriority]");` +
+    `if(!b){requestAnimationFrame(function(){setTimeout(go,0)});return}` +
+    `setTimeout(go,Math.max(0,${START_CODE_BY_MS}-performance.now()));` +
+    `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.element===b)setTimeout(go,0)})}).observe({type:"largest-contentful-paint",buffered:true})}` +
+    `catch(x){var f=function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})};if(b.complete)f();else{b.addEventListener("load",f);b.addEventListener("error",go)}}` +
+    `})();</script>`;
+  const end = rest.indexOf('</body>');
+  return `${rest.slice(0, end)}${loader}\n  ${rest.slice(end)}`;
+}
+
+/**
+ * The page's own style sheets copied into it. Each link stays, as a print sheet that applies to
+ * nothing on screen, since the bundler's loader looks for the link before it fetches a sheet
+ * again for a lazily loaded page.
+ */
+export function inlineStyleSheets(html: string, root: string): string {
+  return html.replace(
+    /<link rel="stylesheet"([^>]*) href="\.\/(assets\/[A-Za-z0-9_.-]+\.css)"([^>]*)>/g,
+    (link, before: string, path: string, after: string) => {
+      const file = resolve(root, path);
+      if (!file.startsWith(root + sep) || !existsSync(file)) return link;
+      const css = readFileSync(file, 'utf8');
+      // A sheet that could end the style element early, or whose relative addresses would then be
+      // read from the page's folder, is left as a link.
+      if (/<\/style/i.test(css) || /url\(\s*['"]?(?![a-z][a-z0-9+.-]*:|\/|#)/i.test(css)) return link;
+      return `<style>${css}</style><link rel="stylesheet"${before} href="./${path}"${after} disabled>`;
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { isApplySuccess, isInSevenDays, isLogin } from '../../../constants/kv_gl
 import { Controller } from '../../../framework/controller';
 import { hud } from '../../../framework/hud';
 import { navigator } from '../../../framework/navigator';
+import { replaceFirstScreen } from '../../../framework/first_screen';
 import { firstContentShown } from '../../../framework/warming';
 import { PageStatus, PageStatusProtocol } from '../../../mixin/page_status_protocol';
 import { UserInfoManager, type RefreshableTab } from '../../../mixin/user_info_manager_mixin';
@@ -18,6 +19,9 @@ import { BannerConfigModel } from './model/banner_config_model';
 import { ProductInfoListModel, type ProductInfoModel } from '../../../models/product_info_list_model';
 import { QuickEntryModel } from './model/quick_entry_model';
 import { homeListBody } from './home_requests';
+
+/** Whether the home tab's grid has cards on the screen. */
+const homeCardsDrawn = () => document.querySelector('[data-tab="首页"] [data-testid="product-cell"]') !== null;
 
 /** The home tab: keywords, banner, quick entries and the endless product grid. */
 export class NavHomeController extends PageStatusProtocol(UserInfoManager(Controller)) implements RefreshableTab {
@@ -55,7 +59,8 @@ export class NavHomeController extends PageStatusProtocol(UserInfoManager(Contro
     } else {
       this.setPageStatus(PageStatus.success);
     }
-    // The first screen is up: code for the next taps may come now.
+    // The first screen is up: the server's copy of it may go, code for the next taps may come.
+    replaceFirstScreen(() => this.products.length === 0 || homeCardsDrawn());
     firstContentShown();
   }
 
