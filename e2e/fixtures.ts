@@ -17,6 +17,8 @@ export interface AppHelpers {
    * Answers once the app's own screen is up (the server's copy of the home tab gone).
    */
   open(session?: Record<string, SpValue>, options?: { route?: string }): Promise<void>;
+  /** Reloads the page; answers once the app's own screen is up, as `open` does. */
+  reload(): Promise<void>;
   /** Saves a screenshot of the viewport as artifacts/screens/<name>.png. */
   screenshot(name: string, options?: { fullPage?: boolean }): Promise<void>;
   /** The page of the route on top of the stack. */
@@ -51,6 +53,11 @@ export const test = base.extend<{ app: AppHelpers }, { shop: ShopProcess }>({
     { scope: 'worker', timeout: 90_000 },
   ],
   app: async ({ page, shop }, use) => {
+    const ownScreen = async () => {
+      await expect(page.locator('[data-route="/main"]')).toBeAttached();
+      // The server's copy of the home tab lies over the app until the app's own is drawn.
+      await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: 15_000 });
+    };
     const helpers: AppHelpers = {
       async open(session = { sp_key_user_agree_protocol: true }, options = {}) {
         await page.addInitScript((values: Record<string, SpValue>) => {
@@ -59,9 +66,11 @@ export const test = base.extend<{ app: AppHelpers }, { shop: ShopProcess }>({
           for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
         }, session);
         await page.goto(`${shop.url}/${options.route ? `#${options.route}` : ''}`);
-        await expect(page.locator('[data-route="/main"]')).toBeAttached();
-        // The server's copy of the home tab lies over the app until the app's own is drawn.
-        await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: 15_000 });
+        await ownScreen();
+      },
+      async reload() {
+        await page.reload();
+        await ownScreen();
       },
       async screenshot(name, options = {}) {
         mkdirSync(SCREENS_DIR, { recursive: true });

@@ -179,7 +179,7 @@ test('a restart keeps the session and the stored status, before the server is as
 
   // After the restart the status request never answers: what shows comes from storage alone.
   await page.route(`**${urlOf(endpoints.account.phoneAndApply)}**`, () => {});
-  await page.reload();
+  await app.reload();
   await expect(home(page).locator('[aria-label^="价格 ¥"]').first()).toBeVisible();
   await expect(page.getByRole('dialog').filter({ hasText: '隐私保护提示' })).toHaveCount(0);
   await tabBar(page, '我的').click();

@@ -54,11 +54,11 @@ test('first start asks for consent; back does nothing; "同意" is never asked a
     localStorage.setItem('CapacitorStorage.sp_key_uid', '1');
   }, `${buyer.token}-revoked`);
   await watchConsentDialog(page);
-  await page.reload();
+  await app.reload();
   await tab(page, '我的').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_token'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('true');
-  await page.reload();
+  await app.reload();
   await expect(page.getByText('搜索商品名称')).toBeVisible();
   await tab(page, '我的').click();
   await expect(page.getByText('未登录')).toBeVisible();
@@ -71,7 +71,7 @@ test('"不同意" stores the refusal and, as the browser cannot close the app, a
   await dialog.getByRole('button', { name: '不同意' }).click();
   await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('false');
-  await page.reload();
+  await app.reload();
   await expect(dialog).toBeVisible();
 });
 
@@ -133,7 +133,7 @@ test('logging out in the settings keeps the consent: the dialog stays away', asy
   await page.getByRole('button', { name: '确认' }).click();
   await expect(app.top()).toHaveAttribute('data-route', '/main');
   await expect(mine.getByText('未登录')).toBeVisible();
-  await page.reload();
+  await app.reload();
   await expect(page.getByText('搜索商品名称')).toBeVisible();
   expect(await consentSeen(page)).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_key_user_agree_protocol'))).toBe('true');

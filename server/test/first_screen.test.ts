@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { endpoints } from '@vintaro/contract';
+import { endpoints, pathOf } from '@vintaro/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodingFor } from '../src/lib/app_files.ts';
 import { firstScreenMarkup, safePicture, type ClassMap, type FirstScreenData } from '../src/lib/first_screen.ts';
@@ -171,6 +171,9 @@ describe('the page with the home tab drawn in', () => {
   });
 });
 
+/** One of the shop's own pictures, by its path on this server. */
+const OWN_PICTURE = pathOf(endpoints.pictures.asset, { name: 'a.png' });
+
 describe('drawing the first screen', () => {
   const data = (over: Partial<FirstScreenData> = {}): FirstScreenData => ({
     keywords: ['波尔多'],
@@ -203,7 +206,7 @@ describe('drawing the first screen', () => {
   it.each([
     ['http://shop.test/static/a.png', 'http://shop.test/static/a.png'],
     ['https://cdn.test/a.png?x=1', 'https://cdn.test/a.png?x=1'],
-    ['/static/pictures/a.png', '/static/pictures/a.png'],
+    [OWN_PICTURE, OWN_PICTURE],
     ['//evil.test/a.png', null],
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
