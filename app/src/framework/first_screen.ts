@@ -28,7 +28,9 @@ export function firstScreenPictures(): { url: string; img: HTMLImageElement }[] 
   for (const img of s.querySelectorAll('img')) {
     let url = img.getAttribute('src');
     const later = img.getAttribute('data-src');
-    if (url === null && later !== null && inView(img)) {
+    // The copy hides its cards for a buyer of another delivery area: theirs are not these.
+    const hidden = s.hasAttribute('data-other-area') && img.closest('[data-first-screen-grid]') !== null;
+    if (url === null && later !== null && !hidden && inView(img)) {
       img.src = later;
       url = later;
     }
@@ -37,10 +39,10 @@ export function firstScreenPictures(): { url: string; img: HTMLImageElement }[] 
   return out;
 }
 
-/** Inside the window and not hidden (the copy hides the grid of another delivery area). */
+/** Inside the window (the copy's window is the page's). */
 function inView(el: Element): boolean {
   const r = el.getBoundingClientRect();
-  return r.top < window.innerHeight && r.bottom > 0 && getComputedStyle(el).visibility !== 'hidden';
+  return r.top < window.innerHeight && r.bottom > 0;
 }
 
 /**

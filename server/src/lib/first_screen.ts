@@ -139,7 +139,7 @@ export function firstScreenMarkup(d: FirstScreenData, map: ClassMap): string {
       const gap = `<div class="${card('gap')}"></div>`;
       return (
         `<div class="${home('cell')}"><article class="${card('card')}">` +
-        `<div class="${card('picture')}">${picture}</div>${gap}` +
+        `<div class="${card('picture')}" data-first-screen-picture>${picture}</div>${gap}` +
         `<div class="${card('name')}">${e(p.name)}</div>${gap}` +
         `<div class="${card('country')}">${e(p.countryAndArea)}</div>${gap}` +
         `<div class="${card('labels')}">${p.labels.map((l) => `<span class="${card('label')}">${e(l)}</span>`).join('')}</div>${gap}` +
@@ -157,7 +157,9 @@ export function firstScreenMarkup(d: FirstScreenData, map: ClassMap): string {
   return (
     `<div id="${FIRST_SCREEN_ID}" aria-hidden="true">` +
     `<style>#${FIRST_SCREEN_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z-index:2147483000;width:100%;max-width:var(--app-max-width);margin:0 auto;background:#fff;overflow:hidden}` +
-    `#${FIRST_SCREEN_ID}[data-signed-in] [data-first-screen-price],#${FIRST_SCREEN_ID}[data-other-area] [data-first-screen-grid]{visibility:hidden}</style>` +
+    `#${FIRST_SCREEN_ID}[data-signed-in] [data-first-screen-price],#${FIRST_SCREEN_ID}[data-other-area] [data-first-screen-grid]{visibility:hidden}` +
+    // A card's picture the app is still to start: a white card, not the frame of an empty image.
+    `#${FIRST_SCREEN_ID} img:not([src]){visibility:hidden}#${FIRST_SCREEN_ID} [data-first-screen-picture]{background:#fff}</style>` +
     `<div style="height: 100%; width: 100%;"><div class="${stack('stack')}"><div class="${stack('page')}">` +
     `<div class="${shell('page')}"><div class="${shell('body')}"><div class="${shell('tab')}">` +
     `<div class="${home('page')}">` +
