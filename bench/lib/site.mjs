@@ -83,7 +83,7 @@ export async function saveStaticHome(page, site) {
     }
     let css = '';
     for (const sheet of document.styleSheets) {
-      // A sheet for another medium (the page's own links kept as print sheets) draws nothing here.
+      // A sheet for another medium draws nothing here.
       if (sheet.media.mediaText && !matchMedia(sheet.media.mediaText).matches) continue;
       try {
         for (const rule of sheet.cssRules) css += `${rule.cssText}\n`;

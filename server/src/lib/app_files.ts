@@ -240,9 +240,8 @@ export function startAfterFirstScreen(html: string): string {
 }
 
 /**
- * The page's own style sheets copied into it. Each link stays, as a print sheet that applies to
- * nothing on screen, since the bundler's loader looks for the link before it fetches a sheet
- * again for a lazily loaded page.
+ * The page's own style sheets copied into it. Each link stays, disabled (not fetched), since the
+ * bundler's loader looks for the link before it fetches a sheet again for a lazily loaded page.
  */
 export function inlineStyleSheets(html: string, root: string): string {
   return html.replace(
