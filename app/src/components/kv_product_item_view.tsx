@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { isApplySuccess, isInSevenDays, isLogin } from '../constants/kv_global';
 import { ossImageUri } from '../ext/ext_string';
+import type { ProductInfoModel } from '../models/product_info_list_model';
 import { pt } from '../screen_adaptation';
 import { CustomImage } from '../widget/kv_image';
 import styles from './kv_product_item_view.module.css';
@@ -31,6 +32,19 @@ export interface ProductItemViewProps {
   canNotSee: string | null;
   className?: string;
   style?: CSSProperties;
+}
+
+/** What a card shows of a listed product, for the session's price rule. */
+export function productItemPropsOf(p: ProductInfoModel): ProductItemViewProps {
+  return {
+    mainImgUrl: p.mainImgUrl ?? '',
+    cnName: p.cnName ?? '',
+    countryAndArea: p.countryAndArea,
+    labels: p.labels ?? [],
+    priceYuan: p.priceYuan,
+    priceFen: p.priceFen,
+    canNotSee: canNotSee(p),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactElement } from 'react';
-import { ProductItemView, canNotSee } from '../../components/kv_product_item_view';
+import { ProductItemView, productItemPropsOf } from '../../components/kv_product_item_view';
 import type { ProductInfoModel } from '../../models/product_info_list_model';
 import { navigator } from '../../framework/navigator';
 import { usePageController } from '../../framework/page_hooks';
@@ -119,15 +119,7 @@ const Cell = observer(function Cell({
         if (e.key === 'Enter') c.onItemTap(index);
       }}
     >
-      <ProductItemView
-        mainImgUrl={p.mainImgUrl ?? ''}
-        cnName={p.cnName ?? ''}
-        countryAndArea={p.countryAndArea ?? ''}
-        labels={p.labels ?? []}
-        priceYuan={p.priceYuan ?? ''}
-        priceFen={p.priceFen ?? ''}
-        canNotSee={canNotSee(p)}
-      />
+      <ProductItemView {...productItemPropsOf(p)} />
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactElement } from 'react';
-import { ProductItemView, canNotSee } from '../../../components/kv_product_item_view';
+import { ProductItemView, productItemPropsOf } from '../../../components/kv_product_item_view';
 import type { ProductInfoModel } from '../../../models/product_info_list_model';
 import { useSharedController } from '../../../framework/page_hooks';
 import { pt } from '../../../screen_adaptation';
@@ -128,15 +128,7 @@ const ProductCell = observer(function ProductCell({
       }}
       data-testid="product-cell"
     >
-      <ProductItemView
-        mainImgUrl={p.mainImgUrl ?? ''}
-        cnName={p.cnName ?? ''}
-        countryAndArea={p.countryAndArea}
-        labels={p.labels ?? []}
-        priceYuan={p.priceYuan}
-        priceFen={p.priceFen}
-        canNotSee={canNotSee(p)}
-      />
+      <ProductItemView {...productItemPropsOf(p)} />
     </div>
   );
 });
