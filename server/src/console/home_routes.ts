@@ -5,6 +5,7 @@ import type { BannersTable, Db, QuickEntriesTable } from '../db/schema.ts';
 import { badInput, notFound, ok } from '../lib/envelope.ts';
 import { randomToken } from '../lib/ids.ts';
 import { assetPicturePath } from '../lib/picture_routes.ts';
+import { searchWords } from '../lib/search_words.ts';
 import { sha256Hex, sniffImageType } from '../lib/storage.ts';
 import type { Shop } from '../shop.ts';
 import { registerAuditActions, writeAudit, type AuditFields } from './audit.ts';
@@ -383,15 +384,7 @@ export const homeArea: ConsoleArea = (app, shop) => {
     const now = shop.now();
     await shop.db.transaction().execute(async (trx) => {
       await lockKey(trx, `search_words:${kind}`);
-      const old = (
-        await trx
-          .selectFrom('search_words')
-          .select('word')
-          .where('kind', '=', kind)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      ).map((r) => r.word);
+      const old = await searchWords(trx, kind);
       if (old.join('\n') === words.join('\n')) return;
       await trx.deleteFrom('search_words').where('kind', '=', kind).execute();
       if (words.length > 0)

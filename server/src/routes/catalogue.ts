@@ -19,6 +19,7 @@ import { priceVisible } from '../lib/gate.ts';
 import { fenToYuan } from '../lib/money.ts';
 import { absoluteUrl, absoluteUrls, parseJsonList } from '../lib/pictures.ts';
 import { ReadCache } from '../lib/read_cache.ts';
+import { searchWords } from '../lib/search_words.ts';
 import type { RouteModule, Shop } from '../shop.ts';
 
 /** How many search words a buyer's history keeps. */
@@ -293,18 +294,8 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
     return ok(rows.map((q) => ({ id: String(q.id), img: absoluteUrl(shop, q.img), show: q.show === 1, text: q.text })));
   });
 
-  const words = async (kind: 'home' | 'hot') =>
-    (
-      await shop.db
-        .selectFrom('search_words')
-        .select('word')
-        .where('kind', '=', kind)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-    ).map((r) => r.word);
-  app.get(endpoints.product.keywords.route, async () => ok(await words('home')));
-  app.get(endpoints.product.hot.route, async () => ok(await words('hot')));
+  app.get(endpoints.product.keywords.route, async () => ok(await searchWords(shop.db, 'home')));
+  app.get(endpoints.product.hot.route, async () => ok(await searchWords(shop.db, 'hot')));
 
   app.post(
     endpoints.product.list.route,
