@@ -85,6 +85,12 @@ export function etagOf(body: Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
 }
 
+/** Whether the browser's copy, named by If-None-Match, is the one tagged `etag`. */
+function browserHas(req: FastifyRequest, etag: string): boolean {
+  const asked = req.headers['if-none-match'];
+  return typeof asked === 'string' && asked.split(/\s*,\s*/).some((t) => t === etag || t === `W/${etag}` || t === '*');
+}
+
 /**
  * Sends a body that may change under the same address (a picture drawn from a product's data):
  * with a validator and "ask again before use", so a browser keeps it but never shows a stale copy;
@@ -98,10 +104,7 @@ export function sendRevalidated(
   etag = etagOf(body),
 ): FastifyReply {
   reply.header('cache-control', `public, ${REVALIDATE}`).header('etag', etag);
-  const asked = req.headers['if-none-match'];
-  if (typeof asked === 'string' && asked.split(/\s*,\s*/).some((t) => t === etag || t === `W/${etag}` || t === '*')) {
-    return reply.code(304).send();
-  }
+  if (browserHas(req, etag)) return reply.code(304).send();
   return reply.type(type).send(body);
 }
 
@@ -182,7 +185,7 @@ class AppPage {
       const raw = Buffer.from(html);
       this.#last = {
         html,
-        etag: createHash('sha1').update(raw).digest('base64url').slice(0, 22),
+        etag: etagOf(raw),
         bodies: new Map<Encoding, Buffer>([
           ['identity', raw],
           ['gzip', gzipSync(raw, { level: 9 })],
@@ -193,12 +196,9 @@ class AppPage {
     const { etag, bodies } = this.#last;
     const encoding = encodingFor(req.headers['accept-encoding']);
     // One validator per body, as for the files sent compressed.
-    const tag = `"${etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    const tag = encoding === 'identity' ? etag : `${etag.slice(0, -1)}-${encoding}"`;
     reply.header('cache-control', REVALIDATE).header('etag', tag).header('vary', 'Accept-Encoding');
-    const asked = req.headers['if-none-match'];
-    if (typeof asked === 'string' && asked.split(/\s*,\s*/).some((t) => t === tag || t === `W/${tag}`)) {
-      return reply.code(304).send();
-    }
+    if (browserHas(req, tag)) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(bodies.get(encoding));
   }
