@@ -2,6 +2,7 @@ import { endpoints } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
 import { approvedBuyer, sessionOf } from '../buyers';
 import { expect, test } from '../fixtures';
+import type { ShopProcess } from '../shop';
 
 // The server draws the home tab's first screen into the page; the app's own screen replaces it.
 
@@ -73,6 +74,15 @@ async function recordParsed(page: Page): Promise<void> {
   );
 }
 
+/** The first product page a visitor's home tab lists (what the server's copy draws). */
+const visitorFirstPage = async (shop: ShopProcess) =>
+  (
+    await shop.api(endpoints.product.list, {
+      page: { pageNum: 1, pageSize: 10 },
+      queryParam: { keyWord: '', areaCode: '' },
+    })
+  ).data.productInfoVOList;
+
 const parsed = (page: Page) => page.evaluate(() => (window as unknown as { __parsed: Parsed }).__parsed);
 
 test("the page brings the home tab's first screen before any code, and the app's own takes its place with nothing moved", async ({
@@ -80,11 +90,7 @@ test("the page brings the home tab's first screen before any code, and the app's
   page,
   shop,
 }) => {
-  const list = await shop.api(endpoints.product.list, {
-    page: { pageNum: 1, pageSize: 10 },
-    queryParam: { keyWord: '', areaCode: '' },
-  });
-  const first = list.data.productInfoVOList[0]!.cnName!;
+  const first = (await visitorFirstPage(shop))[0]!.cnName!;
 
   await recordParsed(page);
   await app.open();
@@ -148,11 +154,7 @@ test('where the copy would not match, it is never shown, or shows no price nor o
   page,
   shop,
 }) => {
-  const list = await shop.api(endpoints.product.list, {
-    page: { pageNum: 1, pageSize: 10 },
-    queryParam: { keyWord: '', areaCode: '' },
-  });
-  const id = list.data.productInfoVOList[0]!.id;
+  const id = (await visitorFirstPage(shop))[0]!.id;
   const buyer = await approvedBuyer(shop);
   const session = await sessionOf(shop, buyer);
   const cases: [string, Record<string, string | number | boolean>, string | undefined, Partial<Parsed>][] = [
@@ -192,11 +194,7 @@ test('where the copy would not match, it is never shown, or shows no price nor o
 });
 
 test('a tap on the copy before the app is up is made on the app once it is', async ({ page, shop }) => {
-  const list = await shop.api(endpoints.product.list, {
-    page: { pageNum: 1, pageSize: 10 },
-    queryParam: { keyWord: '', areaCode: '' },
-  });
-  const second = list.data.productInfoVOList[1]!.cnName!;
+  const second = (await visitorFirstPage(shop))[1]!.cnName!;
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sp_key_user_agree_protocol', 'true'));
   // The app's code held back, as on a slow link.
   let release = () => {};
