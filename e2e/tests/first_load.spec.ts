@@ -1,6 +1,11 @@
 import { endpoints } from '@vintaro/contract';
 import type { Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '../fixtures';
+
+const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 
 const home = (page: Page) => page.locator('[data-tab="首页"]');
 const tabBar = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
@@ -54,7 +59,10 @@ test('the home tab comes without its content moving, from files sent compressed 
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.02);
   expect(scripts.length).toBeGreaterThan(0);
   for (const s of scripts) {
-    expect(s.encoding, s.url).toBe('br');
+    // Brotli, except for the few tiny files whose brotli copy would not be smaller (the build
+    // writes none for them): those come as gzip.
+    const brCopy = existsSync(join(APP_DIST, `${new URL(s.url).pathname}.br`));
+    expect(s.encoding, s.url).toBe(brCopy ? 'br' : 'gzip');
     expect(s.cache, s.url).toBe('public, max-age=31536000, immutable');
   }
 });
