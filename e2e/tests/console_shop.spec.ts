@@ -134,7 +134,8 @@ test('a new banner shows on the buyer’s home tab; coupon templates are made an
   const row = page.locator('.ant-table-tbody').getByRole('row').filter({ hasText: '新年酒会' });
   await expect(row).toContainText('https://example.com/new-year');
   await expect(row).toContainText('展示中');
-  await expect(preview.getByRole('img', { name: '新年酒会' }).first()).toBeAttached();
+  // The carousel turns on its own and hides the slides not in view from assistive technology.
+  await expect(preview.getByRole('img', { name: '新年酒会', includeHidden: true }).first()).toBeAttached();
   await page.evaluate(() => window.scrollTo(0, 0));
   await consoleScreenshot(page, 'home_content');
 
