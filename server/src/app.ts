@@ -132,13 +132,13 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
  */
 function unfitValueAt(value: unknown): { path: string; kind: 'number' | 'text' } | null {
   const stack: [unknown, string][] = [[value, '']];
+  const at = (path: string) => path.replace(/^(?:params|query|body)\/?/, '');
   while (stack.length > 0) {
     const [v, path] = stack.pop()!;
-    const at = () => path.replace(/^(?:params|query|body)\/?/, '');
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return { path: at(), kind: 'number' };
+      if (!Number.isFinite(v)) return { path: at(path), kind: 'number' };
     } else if (typeof v === 'string') {
-      if (v.includes('\u0000')) return { path: at(), kind: 'text' };
+      if (v.includes('\u0000')) return { path: at(path), kind: 'text' };
     } else if (typeof v === 'object' && v !== null) {
       for (const [k, child] of Object.entries(v)) stack.push([child, path ? `${path}/${k}` : k]);
     }

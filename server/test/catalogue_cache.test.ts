@@ -47,4 +47,22 @@ describe('the product list answers what the catalogue holds now', () => {
     other.close();
     expect((await firstPage()).productInfoVOList[0]!.cnName).toBe('命令行改的');
   });
+
+  // The version is read once per turn of the event loop (it costs a read transaction); a cached
+  // page must still never outlive a write of this process, whatever else runs in that turn.
+  it.runIf(testEngine() === 'sqlite')('the data version: a write of this process moves it at once', async () => {
+    app = await makeShop();
+    const before = app.shop.dataVersion();
+    expect(app.shop.dataVersion()).toBe(before);
+    await app.shop.db.updateTable('products').set({ stock: 7 }).where('id', '=', 1).execute();
+    const after = app.shop.dataVersion();
+    expect(after).not.toBe(before);
+    await app.shop.db.transaction().execute(async (tx) => {
+      expect(app.shop.dataVersion()).toBeNull();
+      await tx.updateTable('products').set({ stock: 8 }).where('id', '=', 1).execute();
+    });
+    const committed = app.shop.dataVersion();
+    expect(committed).not.toBeNull();
+    expect(committed).not.toBe(after);
+  });
 });

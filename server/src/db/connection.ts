@@ -31,8 +31,8 @@ export interface Connection {
   /**
    * A text that changes whenever committed data may have changed, or null when that cannot be
    * told (a transaction is open, or the engine has no such counter). Only SQLite has one: this
-   * process's single connection counts its own writes, and the file's version counts other
-   * processes' (the supplier command line).
+   * process's single connection counts its own writes (at once), and the file's version counts
+   * other processes' (the supplier command line; from the next turn of the event loop).
    */
   dataVersion(): string | null;
   close(): Promise<void>;
@@ -80,17 +80,29 @@ function openSqlite(file: string): Connection {
   handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
   migrateSqlite(handle);
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: new StatementCache(handle) }),
-    plugins: [new DropRowLocks()],
-  });
   // total_changes() also counts writes that a rollback undid, so a version read outside a
   // transaction only ever moves on; data read inside one may be undone and is never vouched for.
   const version = handle.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+  // Reading the version is a read transaction of its own (file locks), which a hot cached read
+  // would pay on every request: it is read once per turn of the event loop. Within a turn this
+  // process's own writes drop it at once (every write statement passes the statement cache);
+  // another process's commit shows from the next turn, as if it had come a moment later.
+  let kept: string | null = null;
+  const forget = () => {
+    kept = null;
+  };
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: new StatementCache(handle, forget) }),
+    plugins: [new DropRowLocks()],
+  });
   const dataVersion = () => {
     if (handle.inTransaction) return null;
-    const { c, v } = version.get() as { c: number; v: number };
-    return `${c}:${v}`;
+    if (kept === null) {
+      const { c, v } = version.get() as { c: number; v: number };
+      kept = `${c}:${v}`;
+      setImmediate(forget);
+    }
+    return kept;
   };
   return { engine: 'sqlite', db, dataVersion, close: () => db.destroy() };
 }
@@ -124,8 +136,11 @@ async function openPostgres(url: string, poolSize?: number): Promise<Connection>
 class StatementCache {
   readonly #db: BetterSqlite3.Database;
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
-  constructor(db: BetterSqlite3.Database) {
+  readonly #beforeWrite: () => void;
+  /** `beforeWrite` is called as a statement that may write is handed out (it runs right after). */
+  constructor(db: BetterSqlite3.Database, beforeWrite: () => void) {
     this.#db = db;
+    this.#beforeWrite = beforeWrite;
   }
   get inTransaction(): boolean {
     return this.#db.inTransaction;
@@ -141,6 +156,7 @@ class StatementCache {
       }
     }
     this.#statements.set(sql, statement);
+    if (!statement.reader) this.#beforeWrite();
     return statement;
   }
   close(): void {
