@@ -126,19 +126,21 @@ export async function buildApp(options: BuildOptions & Pick<ShopConfig, 'db'>): 
   return app;
 }
 
+/** "body/page/pageNum" as the buyer knows it: "page/pageNum". */
+const requestPath = (path: string) => path.replace(/^(?:params|query|body)\/?/, '');
+
 /**
  * The first value in `value` that no handler should see: a number that is not finite, or a text
- * with a NUL character; its path ("body/page/pageNum" read as "page/pageNum"), or null.
+ * with a NUL character; its path (see `requestPath`), or null.
  */
 function unfitValueAt(value: unknown): { path: string; kind: 'number' | 'text' } | null {
   const stack: [unknown, string][] = [[value, '']];
-  const at = (path: string) => path.replace(/^(?:params|query|body)\/?/, '');
   while (stack.length > 0) {
     const [v, path] = stack.pop()!;
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return { path: at(path), kind: 'number' };
+      if (!Number.isFinite(v)) return { path: requestPath(path), kind: 'number' };
     } else if (typeof v === 'string') {
-      if (v.includes('\u0000')) return { path: at(path), kind: 'text' };
+      if (v.includes('\u0000')) return { path: requestPath(path), kind: 'text' };
     } else if (typeof v === 'object' && v !== null) {
       for (const [k, child] of Object.entries(v)) stack.push([child, path ? `${path}/${k}` : k]);
     }

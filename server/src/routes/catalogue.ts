@@ -260,7 +260,7 @@ async function filterSections(shop: Shop) {
 }
 
 export const catalogueRoutes: RouteModule = (app, shop) => {
-  const listAnswers = new ReadCache<string>(shop);
+  const listAnswers = new ReadCache<Buffer>(shop);
   app.get(endpoints.home.bannerTop.route, async () => {
     const now = shop.now();
     const rows = await shop.db
@@ -309,11 +309,13 @@ export const catalogueRoutes: RouteModule = (app, shop) => {
       const pageNum = req.body.page?.pageNum ?? 1;
       const pageSize = req.body.page?.pageSize ?? 10;
       const showPrice = await priceVisible(shop, user);
-      // Every visitor asks for the same first pages: kept, as the answer's text, until the
+      // Every visitor asks for the same first pages: kept, as the answer's bytes, until the
       // catalogue changes.
       const answer = await listAnswers.get(JSON.stringify([q, pageNum, pageSize, showPrice]), async () => {
         const { rows, total } = await productPage(shop, q, pageNum, pageSize);
-        return JSON.stringify(ok({ pageNum, total, productInfoVOList: rows.map((p) => listItem(shop, p, showPrice)) }));
+        return Buffer.from(
+          JSON.stringify(ok({ pageNum, total, productInfoVOList: rows.map((p) => listItem(shop, p, showPrice)) })),
+        );
       });
       if (user && pageNum === 1) await rememberKeyword(shop, user.id, q.keyWord ?? '');
       return reply.type('application/json; charset=utf-8').send(answer);
