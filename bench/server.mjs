@@ -2,7 +2,8 @@
 // throwaway PostgreSQL with 1 and 4 worker processes, and on SQLite in one process, each on a fresh
 // database, driven by autocannon. Each figure is compared with another measured in the same run
 // (4 workers against 1; the product list against a trivial answer of the same server), since the
-// machine is shared and absolute numbers move with its load.
+// machine is shared and absolute numbers move with its load. The list and the trivial answer are
+// measured in turn, BENCH_SERVER_ROUNDS times (3), and their medians compared.
 //
 // A single load generator thread tops out near the trivial answer's rate, which would make the
 // list's ratio to it a measure of the generator: the trivial answer and the visitor's list (fixed
@@ -186,6 +187,26 @@ async function load(url, target, connections, seconds) {
   };
 }
 
+// How many times each side of a ratio is measured (in turn with the other side).
+const PAIRED_ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3);
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Several runs of one load as one figure: the median rate and latency, the worst p99, every error. */
+function combined(fs) {
+  if (fs.length === 1) return fs[0];
+  const sum = (k) => fs.reduce((n, f) => n + f[k], 0);
+  return {
+    rps: median(fs.map((f) => f.rps)),
+    p50: median(fs.map((f) => f.p50)),
+    p99: Math.max(...fs.map((f) => f.p99)),
+    errors: sum('errors'),
+    timeouts: sum('timeouts'),
+    requests: sum('requests'),
+    runs: fs.map((f) => f.rps),
+  };
+}
+
 const CONFIGS = [
   { key: 'pg1', name: 'PostgreSQL, 1 worker', workers: 1, postgres: true },
   { key: 'pg4', name: 'PostgreSQL, 4 workers', workers: 4, postgres: true },
@@ -228,17 +249,28 @@ export async function serverBench({ log = console.log } = {}) {
         figures[config.key] = {};
         // The reads first, order creation last: every order takes stock from a few product rows,
         // and on PostgreSQL their many dead row versions (until vacuum) slow the reads after it.
+        // A ratio's two sides (the list against the trivial answer) are measured in turn, several
+        // times, so that a moment of load on the shared machine does not fall on one side only.
+        const paired = config.postgres ? [] : ['trivial', 'listVisitor'];
+        const pairs = Array.from({ length: PAIRED_ROUNDS }, () =>
+          CONNECTIONS.flatMap((c) => paired.map((key) => [list.find((t) => t.key === key), c])),
+        ).flat();
         const runs = [
-          ...list.filter((t) => t.key !== 'orderCreate').flatMap((t) => CONNECTIONS.map((c) => [t, c])),
+          ...pairs,
+          ...list
+            .filter((t) => t.key !== 'orderCreate' && !paired.includes(t.key))
+            .flatMap((t) => CONNECTIONS.map((c) => [t, c])),
           ...CONNECTIONS.map((c) => [list.find((t) => t.key === 'orderCreate'), c]),
         ];
+        const measured = {};
         for (const [t, connections] of runs) {
           const f = await load(shop.url, t, connections, SECONDS);
-          figures[config.key][`${t.key}@${connections}`] = f;
+          (measured[`${t.key}@${connections}`] ??= []).push(f);
           log(
             `server bench: ${config.name}, ${t.name}, ${connections} connections: ${f.rps} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, errors ${f.errors}, time-outs ${f.timeouts}`,
           );
         }
+        for (const [key, fs] of Object.entries(measured)) figures[config.key][key] = combined(fs);
       } finally {
         await shop.stop();
         rmSync(dir, { recursive: true, force: true });
@@ -250,6 +282,7 @@ export async function serverBench({ log = console.log } = {}) {
   const names = Object.fromEntries(targets({ buyers: [], preOrders: [] }).map((t) => [t.key, t.name]));
   return {
     seconds: SECONDS,
+    pairedRounds: PAIRED_ROUNDS,
     loadWorkers: LOAD_WORKERS,
     cpus: cpus().length,
     loadBefore: load0.map((x) => +x.toFixed(2)),
