@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reaction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptServer } from '../test/script_server';
 import { pt } from '../screen_adaptation';
 import { assetDecodeSize, CustomImage, ImageCache, imageCache, imageSource, PICTURES_IN_FLIGHT } from './kv_image';
@@ -10,6 +11,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const PIECES = 60;
 let server: Awaited<ReturnType<typeof startScriptServer>>;
 /** Answers of /held/ pictures, sent when the test lets them go. */
 const held: (() => void)[] = [];
@@ -29,6 +31,19 @@ beforeAll(async () => {
       res.end();
       return;
     }
+    // A picture that comes in many small pieces, as on a slow link.
+    if (req.path === '/pieces.png') {
+      const body = Buffer.concat([PNG, Buffer.alloc(PIECES * 64 - PNG.length)]);
+      res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': String(body.length) });
+      let i = 0;
+      const next = () => {
+        if (i === PIECES) return void res.end();
+        res.write(body.subarray(i * 64, ++i * 64));
+        setTimeout(next, 1);
+      };
+      next();
+      return;
+    }
     if (req.path === '/missing.png') {
       res.writeHead(404, cors);
       res.end();
@@ -44,6 +59,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
+afterEach(() => vi.unstubAllGlobals());
 beforeEach(() => {
   imageCache.clear();
   server.seen.length = 0;
@@ -134,6 +150,31 @@ describe('ImageCache', () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect(entries.map((e) => e.status)).toEqual(Array(8).fill('done'));
+    cache.clear();
+  });
+
+  it('tells the bytes received at most once a frame, and all of them at the end', async () => {
+    // Frames as a phone's screen draws them (the test DOM runs them at once).
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(performance.now()), 16));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    const cache = new ImageCache();
+    const entry = cache.get(`${server.baseURL}/pieces.png`);
+    const told: number[] = [];
+    const stop = reaction(
+      () => entry.loaded,
+      (n) => told.push(n),
+    );
+    let frames = 0;
+    const count = () => {
+      frames++;
+      if (entry.status === 'loading') requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    await waitFor(() => expect(entry.status).toBe('done'), { timeout: 5000 });
+    stop();
+    expect(told.at(-1)).toBe(PIECES * 64);
+    expect(told.length).toBeLessThanOrEqual(frames + 1);
+    expect(told.length).toBeLessThan(PIECES / 2);
     cache.clear();
   });
 

@@ -200,19 +200,38 @@ export class ImageCache {
   }
 }
 
+/**
+ * The body as a blob, telling the bytes received so far at most once a frame: on a slow link a
+ * picture comes in many small pieces, and redrawing its ring for each would keep the phone busy
+ * while the buyer taps.
+ */
 async function readWithProgress(res: Response, onProgress: (loaded: number) => void): Promise<Blob> {
   const type = res.headers.get('content-type') ?? '';
   const reader = res.body?.getReader();
   if (!reader) return res.blob();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    loaded += value.byteLength;
+  let told = 0;
+  let frame: number | null = null;
+  const tell = () => {
+    frame = null;
+    if (told === loaded) return;
+    told = loaded;
     onProgress(loaded);
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.byteLength;
+      if (typeof requestAnimationFrame !== 'function') tell();
+      else frame ??= requestAnimationFrame(tell);
+    }
+  } finally {
+    if (frame !== null) cancelAnimationFrame(frame);
   }
+  tell();
   return new Blob(chunks, { type });
 }
 

@@ -8,7 +8,7 @@ import { exitApp } from '../../platform/app_lifecycle';
 import { RouteName } from '../../route/routes';
 import { TAB_CART, TAB_HOME, TAB_MINE, type TabShell } from '../../route/tab_shell';
 import { Sp } from '../../utils/sp';
-import { tabPages } from './tab_pages';
+import { tabPages, warmTabIcons } from './tab_pages';
 import { loadHud } from '../../framework/hud';
 import { warmWhenIdle, whenFirstContentShown } from '../../framework/warming';
 import { loadPullToRefresh } from '../../widget/kv_page_status';
@@ -69,6 +69,7 @@ export class MainController extends UserInfoManager(Controller) implements TabSh
 
   /** What a first tap from the shell is most likely to open: fetched together, at once. */
   #warmNow(): Promise<unknown> {
+    warmTabIcons();
     return Promise.all([
       loadHud(),
       loadPullToRefresh(),

@@ -4,17 +4,17 @@ import { usePageController } from '../../framework/page_hooks';
 import { KeepAliveWrapper } from '../../widget/kv_keep_alive';
 import { MainController } from './main_controller';
 import styles from './main_page.module.css';
-import { tabPages } from './tab_pages';
+import { TAB_ICONS, tabIcon, tabPages } from './tab_pages';
 
 interface TabItem {
   label: string;
-  icon: string;
+  icon: (typeof TAB_ICONS)[number];
 }
 
 const TABS: TabItem[] = [
-  { label: '首页', icon: 'nav_home' },
-  { label: '购物车', icon: 'nav_cart' },
-  { label: '我的', icon: 'nav_mine' },
+  { label: '首页', icon: TAB_ICONS[0] },
+  { label: '购物车', icon: TAB_ICONS[1] },
+  { label: '我的', icon: TAB_ICONS[2] },
 ];
 
 /** A tab's page, once its chunk is there. */
@@ -45,9 +45,7 @@ export const MainPage = observer(function MainPage() {
             title={label}
             aria-label={label}
             aria-current={c.tabIndex === i ? 'page' : undefined}
-            icon={(active: boolean) => (
-              <img className={styles.icon} src={`asset/images/${icon}_${active ? 's' : 'n'}.png`} alt="" />
-            )}
+            icon={(active: boolean) => <img className={styles.icon} src={tabIcon(icon, active)} alt="" />}
           />
         ))}
       </TabBar>

@@ -55,3 +55,24 @@ class TabPages {
 }
 
 export const tabPages = new TabPages();
+
+/** The tab bar's icon of `icon` ("nav_cart"), selected or not. */
+export function tabIcon(icon: string, active: boolean): string {
+  return `asset/images/${icon}_${active ? 's' : 'n'}.png`;
+}
+
+export const TAB_ICONS = ['nav_home', 'nav_cart', 'nav_mine'] as const;
+
+/**
+ * Fetches both looks of every tab icon ahead: the first tap on a tab swaps two of them, and on a
+ * slow link their two requests would otherwise wait for a connection beside the tab's own reads.
+ */
+export function warmTabIcons(): void {
+  for (const icon of TAB_ICONS) {
+    for (const active of [true, false]) {
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = tabIcon(icon, active);
+    }
+  }
+}
