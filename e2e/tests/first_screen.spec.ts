@@ -203,7 +203,8 @@ test('a tap on the copy before the app is up is made on the app once it is', asy
     await held;
     await route.continue();
   });
-  await page.goto(`${shop.url}/`);
+  // Not until "load": a script the page inserts before its load event holds that event back.
+  await page.goto(`${shop.url}/`, { waitUntil: 'commit' });
   const copy = page.locator('#first-screen');
   await copy.getByText(second, { exact: true }).click();
   await expect(page.locator('[data-route="/productDetails"]')).toHaveCount(0);
