@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { endpoints, pathOf, urlOf } from '@vintaro/contract';
 import pg from 'pg';
 import { findPgBin, startCluster } from '../scripts/pg_cluster.mjs';
+import { median } from './lib/browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
@@ -189,8 +190,6 @@ async function load(url, target, connections, seconds) {
 
 // How many times each side of a ratio is measured (in turn with the other side).
 const PAIRED_ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3);
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Several runs of one load as one figure: the median rate and latency, the worst p99, every error. */
 function combined(fs) {
