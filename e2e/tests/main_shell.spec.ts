@@ -101,13 +101,19 @@ test('switching tabs keeps each tab as it was', async ({ app, page }) => {
   const home = page.locator('[data-tab="首页"]');
   const cards = home.getByTestId('product-cell');
   await expect(cards).toHaveCount(10);
-  await home.getByText('点击加载更多').click();
-  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20);
-  await cards.nth(13).scrollIntoViewIfNeeded();
-  const footer = home.locator('[data-footer]');
-  await expect(footer).not.toHaveAttribute('data-footer', 'loading');
-  const loaded = await cards.count();
+  // A slide to the footer loads the next page. (A click on the footer would not do: while pages come in
+  // the footer moves, and the click scrolls after it again and again, loading the whole catalogue.)
   const scroller = home.locator('[class*="refresher"]').first();
+  const height = await scroller.evaluate((el) => el.scrollHeight);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height + 500);
+  const footer = home.locator('[data-footer]');
+  await expect(footer).toHaveAttribute('data-footer', 'idle');
+  await cards.nth(13).scrollIntoViewIfNeeded();
+  // The grid draws the rows near the view a frame after a scroll.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const loaded = await cards.count();
+  expect(loaded).toBeGreaterThan(10);
   const top = await scroller.evaluate((el) => el.scrollTop);
   expect(top).toBeGreaterThan(0);
 
